@@ -1,0 +1,46 @@
+import { cpSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+
+// Package folders the app reads at run time by address (on-demand pages, default pictures, views).
+const PACKAGE_DIRS = ['template', 'pages', 'images'];
+
+function copyPackageDirs(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'copy-package-dirs',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const dir of PACKAGE_DIRS) {
+        if (existsSync(dir)) cpSync(dir, resolve(outDir, dir), { recursive: true });
+      }
+    },
+  };
+}
+
+export default defineConfig({
+  // Relative base: the same build runs from the local service, any sub-path, or a webview's file:// root.
+  base: './',
+  publicDir: false,
+  define: {
+    __SITE_URL__: JSON.stringify((process.env.SITE_URL ?? '').replace(/\/+$/, '')),
+  },
+  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
+  plugins: [copyPackageDirs()],
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] },
+      },
+      {
+        extends: true,
+        test: { name: 'service', environment: 'node', include: ['local-service/**/*.test.ts'] },
+      },
+    ],
+  },
+});
