@@ -1,0 +1,172 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../service/channel';
+import { type GetRemoteData, infiniteFun, readPaging, removeScrollHandling } from './infinite';
+
+type Page = { CurrentPage: number; TotalPage: number; items: string[] };
+
+/** A fake service channel: records the paths asked and lets the test answer or fail them. */
+function fakeChannel() {
+  const pending: { path: string; options: RequestOptions<unknown> }[] = [];
+  const asked: string[] = [];
+  const getRemoteData: GetRemoteData = <T>(path: string, options?: RequestOptions<T>) => {
+    asked.push(path);
+    pending.push({ path, options: (options ?? {}) as RequestOptions<unknown> });
+  };
+  const answer = (value: unknown) => {
+    const next = pending.shift();
+    if (!next) throw new Error('nothing in flight');
+    next.options.success?.(value);
+  };
+  return { getRemoteData, asked, answer, pending };
+}
+
+/** A list area whose geometry the test sets: 500 px of view over `content` px of content. */
+function listArea(content = 2000) {
+  document.body.innerHTML = '<div id="area"><ul id="list"></ul><p id="marker" hidden>努力加载中...</p></div>';
+  const area = document.getElementById('area')!;
+  Object.defineProperty(area, 'clientHeight', { value: 500, configurable: true });
+  Object.defineProperty(area, 'scrollHeight', { value: content, configurable: true, writable: true });
+  const scrollTo = (top: number) => {
+    area.scrollTop = top;
+    area.dispatchEvent(new Event('scroll'));
+  };
+  return {
+    area,
+    list: document.getElementById('list')!,
+    marker: document.getElementById('marker')!,
+    scrollTo,
+  };
+}
+
+function page(current: number, total: number): Page {
+  return { CurrentPage: current, TotalPage: total, items: [`p${current}`] };
+}
+
+describe('infiniteFun', () => {
+  let channel: ReturnType<typeof fakeChannel>;
+  let dom: ReturnType<typeof listArea>;
+  const render = vi.fn((answer: Page) => {
+    for (const item of answer.items)
+      dom.list.append(Object.assign(document.createElement('li'), { textContent: item }));
+  });
+
+  beforeEach(() => {
+    channel = fakeChannel();
+    dom = listArea();
+    render.mockClear();
+  });
+
+  function start(prefix = '/index/?', success: (a: Page) => unknown = render) {
+    return infiniteFun<Page>(channel.getRemoteData, dom.area, prefix, {
+      container: dom.list,
+      loading: dom.marker,
+      success: success as never,
+    });
+  }
+
+  it('asks page 1 at once with the marker shown, then page 2 within 50 px of the end', () => {
+    start();
+    expect(channel.asked).toEqual(['/index/?page=1']);
+    expect(dom.marker.hidden).toBe(false);
+    channel.answer(page(1, 3));
+    expect(dom.marker.hidden).toBe(true);
+    expect(readPaging(dom.marker)).toEqual({ currpage: 1, totalpage: 3 });
+    dom.scrollTo(1449);
+    expect(channel.asked).toHaveLength(1);
+    dom.scrollTo(1450);
+    expect(channel.asked).toEqual(['/index/?page=1', '/index/?page=2']);
+    expect(dom.marker.hidden).toBe(false);
+  });
+
+  it('asks nothing while the first page is awaited', () => {
+    start();
+    dom.scrollTo(1500);
+    expect(channel.asked).toEqual(['/index/?page=1']);
+  });
+
+  it('shows one page and asks nothing more when CurrentPage equals TotalPage', () => {
+    start();
+    channel.answer(page(1, 1));
+    dom.scrollTo(1500);
+    expect(channel.asked).toHaveLength(1);
+    expect(dom.list.children).toHaveLength(1);
+  });
+
+  it('with TotalPage 0 re-enables after page 1, then computes page 2 past the limit and stops', () => {
+    const loader = start();
+    channel.answer({ CurrentPage: 1, TotalPage: 0, items: [] });
+    expect(loader.options.enable).toBe(true);
+    dom.scrollTo(1500);
+    expect(channel.asked).toHaveLength(1);
+    expect(loader.options.enable).toBe(false);
+    dom.scrollTo(1500);
+    expect(channel.asked).toHaveLength(1);
+  });
+
+  it('two fast scrolls to the end ask page 2 once, and pages come strictly in order', () => {
+    start();
+    channel.answer(page(1, 3));
+    dom.scrollTo(1500);
+    dom.scrollTo(1500);
+    expect(channel.asked).toEqual(['/index/?page=1', '/index/?page=2']);
+    channel.answer(page(2, 3));
+    dom.scrollTo(1500);
+    channel.answer(page(3, 3));
+    dom.scrollTo(1500);
+    expect(channel.asked).toEqual(['/index/?page=1', '/index/?page=2', '/index/?page=3']);
+    expect([...dom.list.children].map((li) => li.textContent)).toEqual(['p1', 'p2', 'p3']);
+  });
+
+  it('stalls on a failed page: marker stays shown and no page is asked again', () => {
+    start();
+    channel.answer(page(1, 3));
+    dom.scrollTo(1500);
+    channel.pending.shift(); // page 2 fails: the channel runs only its own error
+    dom.scrollTo(1500);
+    dom.scrollTo(1500);
+    expect(channel.asked).toHaveLength(2);
+    expect(dom.marker.hidden).toBe(false);
+  });
+
+  it('takes the paging pair the page handler returns', () => {
+    start('/wallpaper?', (answer: Page) => ({ CurrentPage: answer.CurrentPage, TotalPage: 2 }));
+    channel.answer({ CurrentPage: 1, TotalPage: 99, items: [] });
+    expect(readPaging(dom.marker)).toEqual({ currpage: 1, totalpage: 2 });
+  });
+
+  it('ends the list on an answer without a usable pair', () => {
+    const loader = start();
+    channel.answer({ items: [] });
+    dom.scrollTo(1500);
+    expect(channel.asked).toHaveLength(1);
+    expect(loader.options.enable).toBe(false);
+  });
+
+  it('a second loader after the first one was removed starts at page 1 and counts from its own answers', () => {
+    start('/ChannelList/1?order=CreateTime&');
+    channel.answer(page(1, 5));
+    dom.scrollTo(1500);
+    channel.answer(page(2, 5));
+    removeScrollHandling(dom.area);
+    start('/ChannelList/2?order=CreateTime&');
+    expect(channel.asked.at(-1)).toBe('/ChannelList/2?order=CreateTime&page=1');
+    dom.scrollTo(1500);
+    expect(channel.asked).toHaveLength(3);
+    channel.answer(page(1, 2));
+    dom.scrollTo(1500);
+    expect(channel.asked.at(-1)).toBe('/ChannelList/2?order=CreateTime&page=2');
+    expect(channel.asked.filter((p) => p.startsWith('/ChannelList/1'))).toHaveLength(2);
+  });
+
+  it('accepts a pair handed over from outside like a page of its own', () => {
+    const loader = start('/ListKovBar?');
+    channel.answer(page(3, 3));
+    dom.scrollTo(1500);
+    expect(channel.asked).toHaveLength(1);
+    dom.marker.hidden = false;
+    loader.accept({ CurrentPage: 1, TotalPage: 3 });
+    expect(dom.marker.hidden).toBe(true);
+    dom.scrollTo(1500);
+    expect(channel.asked.at(-1)).toBe('/ListKovBar?page=2');
+  });
+});

@@ -1,0 +1,33 @@
+// Completing and checking addresses that come from the service. Paths are relative to the site
+// address; only http(s) and relative addresses are ever used, anything else is refused.
+
+const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+
+/** True for an address that is either relative (no scheme) or http(s). */
+export function isSafeAddress(address: string): boolean {
+  const trimmed = address.trim();
+  if (trimmed.startsWith('//')) return false;
+  const scheme = SCHEME.exec(trimmed);
+  if (!scheme) return true;
+  const name = scheme[0].toLowerCase();
+  return name === 'http:' || name === 'https:';
+}
+
+/** True for a full http(s) address. */
+export function isHttpAddress(address: string): boolean {
+  return /^https?:\/\/[^\s]/i.test(address.trim());
+}
+
+/**
+ * The service writes absolute addresses with "http://" somewhere in them; an address beginning with
+ * "https://" is absolute too (prefixing it with the site address would only break it).
+ */
+function isAbsolute(address: string): boolean {
+  return address.includes('http://') || /^https:\/\//i.test(address);
+}
+
+/** A service path completed with the site address, or `fallback` when it is not safe to use. */
+export function completeAddress(path: string, site: string, fallback: string): string {
+  const full = isAbsolute(path) ? path : site + path;
+  return isSafeAddress(full) ? full : fallback;
+}
