@@ -1,0 +1,60 @@
+// The host adapter of a plain mobile browser.
+
+import { isHttpAddress } from '../service/addresses';
+import { BrowserDeviceBridge } from './device-bridge';
+import type { HostAdapter } from './host';
+import { type SecureStore, webCryptoStore } from './secure-store';
+
+function showExited(doc: Document): void {
+  const page = doc.createElement('main');
+  page.className = 'exited';
+  const text = doc.createElement('p');
+  text.textContent = '已退出应用';
+  page.append(text);
+  doc.body.replaceChildren(page);
+  doc.title = '已退出应用';
+}
+
+export class BrowserHost implements HostAdapter {
+  readonly secureStore: SecureStore;
+  private stopEvents: (() => void) | null = null;
+  private splashHidden = false;
+
+  constructor(
+    private readonly win: Window = window,
+    store?: SecureStore,
+  ) {
+    this.secureStore = store ?? webCryptoStore();
+  }
+
+  startEvents(ready: Promise<unknown>): () => void {
+    this.stopEvents = new BrowserDeviceBridge(this.win, this.win.document).start(ready);
+    return this.stopEvents;
+  }
+
+  exitApp(): void {
+    this.stopEvents?.();
+    // Only windows opened by a script may close themselves; otherwise the app replaces itself.
+    this.win.close();
+    setTimeout(() => {
+      if (!this.win.closed) showExited(this.win.document);
+    }, 100);
+  }
+
+  openExternal(address: string): void {
+    if (!isHttpAddress(address)) {
+      console.log(`拒绝打开地址：${address}`);
+      return;
+    }
+    this.win.open(address, '_blank', 'noopener,noreferrer');
+  }
+
+  hideSplash(): void {
+    if (this.splashHidden) return;
+    this.splashHidden = true;
+    const splash = this.win.document.getElementById('splash');
+    if (!splash) return;
+    splash.classList.add('gone');
+    setTimeout(() => splash.remove(), 400);
+  }
+}

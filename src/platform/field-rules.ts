@@ -1,0 +1,58 @@
+// Form checks, field by field in document order: required, pattern, equal-to and maximum length
+// (in 16-bit units, as the fields count them). The first failing field is reported.
+
+export interface FieldCheck {
+  name: string;
+  value: string;
+  /** For tick boxes: whether it is ticked. */
+  checked?: boolean;
+  required: boolean;
+  pattern?: string;
+  patternMessage?: string;
+  /** The name of the field whose value this one must equal. */
+  equalTo?: string;
+  equalMessage?: string;
+  maxLength?: number;
+}
+
+export interface FieldProblem {
+  index: number;
+  message: string;
+}
+
+export const MESSAGES = {
+  empty: '此项不能为空',
+  unticked: '请勾选此项',
+  pattern: '格式不正确',
+  notEqual: '两次输入不一致',
+  tooLong: (limit: number) => `最多输入${limit}个字`,
+};
+
+function matchesWhole(pattern: string, value: string): boolean {
+  try {
+    return new RegExp(`^(?:${pattern})$`, 'v').test(value);
+  } catch {
+    return new RegExp(`^(?:${pattern})$`, 'u').test(value);
+  }
+}
+
+export function firstProblem(fields: readonly FieldCheck[]): FieldProblem | null {
+  for (const [index, field] of fields.entries()) {
+    const isBox = field.checked !== undefined;
+    if (field.required && (isBox ? !field.checked : field.value === '')) {
+      return { index, message: isBox ? MESSAGES.unticked : MESSAGES.empty };
+    }
+    if (!isBox && field.value !== '' && field.pattern && !matchesWhole(field.pattern, field.value)) {
+      return { index, message: field.patternMessage ?? MESSAGES.pattern };
+    }
+    if (field.equalTo !== undefined) {
+      const other = fields.find((f) => f.name === field.equalTo);
+      if (other && other.value !== field.value)
+        return { index, message: field.equalMessage ?? MESSAGES.notEqual };
+    }
+    if (field.maxLength !== undefined && field.maxLength >= 0 && field.value.length > field.maxLength) {
+      return { index, message: MESSAGES.tooLong(field.maxLength) };
+    }
+  }
+  return null;
+}

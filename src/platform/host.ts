@@ -1,0 +1,20 @@
+// What the app asks of the host it runs in (a mobile browser, or a Cordova-style webview). One
+// adapter is registered at start; screens never test which host they run on.
+
+import type { SecureStore } from './secure-store';
+
+export interface HostAdapter {
+  /**
+   * Starts delivering the device events as document events: `deviceready` (once `ready` has
+   * settled), `online`, `offline`, `backbutton`, `menubutton`. Returns a function that stops them.
+   */
+  startEvents(ready: Promise<unknown>): () => void;
+  /** Leaves the app. */
+  exitApp(): void;
+  /** Opens an http(s) address in the system browser, outside the app; anything else is refused. */
+  openExternal(address: string): void;
+  /** Hides the start-up splash screen; later calls do nothing. */
+  hideSplash(): void;
+  /** The protected key-value store for the sign-in record. */
+  readonly secureStore: SecureStore;
+}

@@ -1,0 +1,66 @@
+// The system notice: one modal <dialog> titled "系统提示". A notice with one button "确定" runs its
+// action when it closes, however it closes; one with "取消" and "确定" runs its action on "确定"
+// only (Escape and the back key count as "取消"). Notices asked while one is open wait their turn.
+
+type Pending =
+  | { kind: 'alert'; message: string; onClose?: () => void }
+  | { kind: 'confirm'; message: string; onConfirm: () => void };
+
+export class Notice {
+  private readonly queue: Pending[] = [];
+  private current: Pending | null = null;
+  private readonly message: HTMLElement;
+  private readonly cancelButton: HTMLButtonElement;
+
+  constructor(private readonly dialog: HTMLDialogElement) {
+    this.message = dialog.querySelector<HTMLElement>('[data-notice-message]')!;
+    this.cancelButton = dialog.querySelector<HTMLButtonElement>('[data-notice-cancel]')!;
+    dialog.addEventListener('close', () => this.closed());
+  }
+
+  get isOpen(): boolean {
+    return this.current !== null;
+  }
+
+  /** One button "确定"; `onClose` runs when the notice closes. */
+  alert(message: string, onClose?: () => void): void {
+    this.enqueue(onClose ? { kind: 'alert', message, onClose } : { kind: 'alert', message });
+  }
+
+  /** "取消" and "确定"; only "确定" runs `onConfirm`. */
+  confirm(message: string, onConfirm: () => void): void {
+    this.enqueue({ kind: 'confirm', message, onConfirm });
+  }
+
+  /** Closes the open notice as "取消" would (or as "确定" where it is the only button). */
+  dismiss(): void {
+    if (!this.current) return;
+    this.dialog.returnValue = 'cancel';
+    this.dialog.close();
+  }
+
+  private enqueue(notice: Pending): void {
+    this.queue.push(notice);
+    if (!this.current) this.showNext();
+  }
+
+  private showNext(): void {
+    const next = this.queue.shift();
+    if (!next) return;
+    this.current = next;
+    this.message.textContent = next.message;
+    this.cancelButton.hidden = next.kind === 'alert';
+    this.dialog.returnValue = '';
+    this.dialog.showModal();
+    this.dialog.querySelector<HTMLButtonElement>('[data-notice-ok]')?.focus();
+  }
+
+  private closed(): void {
+    const closed = this.current;
+    if (!closed) return;
+    this.current = null;
+    if (closed.kind === 'alert') closed.onClose?.();
+    else if (this.dialog.returnValue === 'ok') closed.onConfirm();
+    this.showNext();
+  }
+}

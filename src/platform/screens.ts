@@ -1,0 +1,103 @@
+// The screen stack over the DOM: every element `.screen` is a screen named by its id. The active
+// one has the class `active`; while a transition runs the one being left stays visible with
+// `leaving`, and once it has ended only the active screen is displayed.
+
+import { BackStack, type Move, type Transition } from './back-stack';
+
+export type ScreenListener = (activeId: string) => void;
+
+const TRANSITION_FALLBACK_MS = 450;
+
+function prefersReducedMotion(): boolean {
+  return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+export class ScreenStack {
+  private readonly stack: BackStack;
+  private readonly listeners = new Set<ScreenListener>();
+  private finishPending: (() => void) | null = null;
+
+  constructor(
+    private readonly root: ParentNode,
+    home: string,
+  ) {
+    this.stack = new BackStack(home);
+    this.element(home)?.classList.add('active');
+  }
+
+  get active(): string {
+    return this.stack.active;
+  }
+
+  get history(): string[] {
+    return this.stack.ids;
+  }
+
+  element(id: string): HTMLElement | null {
+    if (!id) return null;
+    const found = this.root.querySelector<HTMLElement>(`.screen#${CSS.escape(id)}`);
+    return found;
+  }
+
+  exists(id: string): boolean {
+    return this.element(id) !== null;
+  }
+
+  /** Calls the listener with the new active id after every change of screen. */
+  onChange(listener: ScreenListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  open(id: string, transition: Transition = 'slide'): boolean {
+    if (!this.exists(id)) return false;
+    const move = this.stack.open(id, transition);
+    if (move) this.show(move);
+    return move !== null;
+  }
+
+  back(): boolean {
+    const move = this.stack.back();
+    if (move) this.show(move);
+    return move !== null;
+  }
+
+  private show(move: Move): void {
+    this.finishPending?.();
+    const from = this.element(move.from);
+    const to = this.element(move.to);
+    if (!to) return;
+    const classes = [`in-${move.transition}`, ...(move.reverse ? ['reverse'] : [])];
+    const leaving = [`out-${move.transition}`, ...(move.reverse ? ['reverse'] : [])];
+
+    from?.classList.remove('active');
+    to.classList.add('active');
+
+    const finish = () => {
+      if (this.finishPending !== finish) return;
+      this.finishPending = null;
+      clearTimeout(timer);
+      to.classList.remove(...classes);
+      from?.classList.remove('leaving', ...leaving);
+    };
+    this.finishPending = finish;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+
+    if (prefersReducedMotion() || !from) {
+      finish();
+    } else {
+      from.classList.add('leaving', ...leaving);
+      to.classList.add(...classes);
+      // Animations of the screen's own content bubble up too; only the screen's own ends it.
+      const onEnd = (event: Event) => {
+        if (event.target !== to) return;
+        to.removeEventListener('animationend', onEnd);
+        finish();
+      };
+      to.addEventListener('animationend', onEnd);
+      timer = setTimeout(finish, TRANSITION_FALLBACK_MS);
+    }
+    to.querySelector<HTMLElement>('h1')?.focus?.({ preventScroll: true });
+    for (const listener of this.listeners) listener(move.to);
+  }
+}

@@ -1,0 +1,91 @@
+// `commonApp`: the shared services every screen uses: screens, links and taps, notices, busy
+// state, form checks, the paged list loader. Built once at load, after `modelApp`.
+
+import { infiniteFun, type Loader, type LoaderInput, removeScrollHandling } from '../lists/infinite';
+import type { Transition } from '../platform/back-stack';
+import { endBusy, enterBusy } from '../platform/busy';
+import { fadeOut } from '../platform/fade';
+import { checkForm, resetForm } from '../platform/form-checks';
+import type { HostAdapter } from '../platform/host';
+import { Notice } from '../platform/notice';
+import { OnDemandPages, type PageSetupLoader, pageAddress } from '../platform/on-demand-pages';
+import { type ScreenListener, ScreenStack } from '../platform/screens';
+import { TapDispatch, type TapHandler } from '../platform/tap-dispatch';
+import type { ModelApp } from '../service/model-app';
+
+export interface CommonApp {
+  readonly host: HostAdapter;
+  readonly notice: Notice;
+  openScreen(id: string, transition?: Transition): void;
+  goBack(): void;
+  activeScreen(): string;
+  onTap(selector: string, handler: TapHandler): void;
+  watchScreens(listener: ScreenListener): void;
+  enterBusy: typeof enterBusy;
+  endBusy: typeof endBusy;
+  checkForm: typeof checkForm;
+  resetForm: typeof resetForm;
+  fadeOut: typeof fadeOut;
+  infiniteFun<A>(area: HTMLElement, prefix: string, options: LoaderInput<A>): Loader;
+  removeScrollHandling(area: Element): void;
+}
+
+export interface CommonAppOptions {
+  host: HostAdapter;
+  doc?: Document;
+  pageSetups?: Readonly<Record<string, PageSetupLoader>>;
+}
+
+export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): CommonApp {
+  const doc = options.doc ?? document;
+  const root = doc.getElementById('app')!;
+  const screens = new ScreenStack(root, 'homePanel');
+  const pages = new OnDemandPages({
+    root,
+    mask: doc.getElementById('page-mask')!,
+    setups: options.pageSetups ?? {},
+  });
+
+  const navigate = (link: HTMLAnchorElement) => {
+    const href = link.getAttribute('href') ?? '';
+    const transition: Transition = link.dataset.transition === 'pop' ? 'pop' : 'slide';
+    if (href.startsWith('#')) {
+      screens.open(href.slice(1), transition);
+      return;
+    }
+    const page = pageAddress(href);
+    if (page) {
+      pages.screen(page).then((screen) => {
+        if (screen) screens.open(screen.id, transition);
+      });
+    }
+  };
+
+  const taps = new TapDispatch(doc, navigate);
+  taps.on('[data-action="back"]', () => screens.back());
+  taps.start();
+
+  return {
+    host: options.host,
+    notice: new Notice(doc.getElementById('notice') as HTMLDialogElement),
+    openScreen: (id, transition = 'slide') => {
+      screens.open(id, transition);
+    },
+    goBack: () => {
+      screens.back();
+    },
+    activeScreen: () => screens.active,
+    onTap: (selector, handler) => taps.on(selector, handler),
+    watchScreens: (listener) => {
+      screens.onChange(listener);
+    },
+    enterBusy,
+    endBusy,
+    checkForm,
+    resetForm,
+    fadeOut,
+    infiniteFun: (area, prefix, loaderOptions) =>
+      infiniteFun(modelApp.getRemoteData, area, prefix, loaderOptions),
+    removeScrollHandling,
+  };
+}

@@ -1,0 +1,115 @@
+// `homeApp`: the screens. Its one public operation, `init`, registers the device-event handlers;
+// device-ready then runs the screens' set-ups in their fixed order.
+
+import { signInRecord } from '../account/session';
+import { indexFun } from '../screens/video/home-feed';
+import { videoDetailFun } from '../screens/video/video-detail';
+import type { ModelApp } from '../service/model-app';
+import type { CommonApp } from './common-app';
+import type { AppContext } from './context';
+import { HomeTabs } from './home-tabs';
+import { MediaWatcher } from './media-watcher';
+import {
+  channelListFun,
+  commentSubmissionFun,
+  kovbaDetailFun,
+  kovbaFun,
+  loginFun,
+  mineFun,
+  reactionsFun,
+  searchFun,
+  startupSignIn,
+  wallpaperFun,
+} from './pending-setups';
+
+export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
+export const EXIT_QUESTION = '您确定要退出应用吗？';
+export const LATE_SETUP_DELAY_MS = 1000;
+
+export interface HomeApp {
+  init(): void;
+}
+
+/** Set-ups announce themselves on the debug console, which shows the start-up order at a glance. */
+function run(name: string, setup: () => void): void {
+  console.debug(`set-up ${name}`);
+  setup();
+}
+
+export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Document = document): HomeApp {
+  let homeTabs: HomeTabs | null = null;
+  const ctx: AppContext = {
+    modelApp,
+    commonApp,
+    tplconf: {},
+    selectHomeTab: (index) => homeTabs?.select(index),
+  };
+
+  const firstVisit = { channel: true, board: true };
+  const visitTab = (index: number) => {
+    if (index === 1 && firstVisit.channel) {
+      run('channelListFun', () => channelListFun(ctx));
+      run('wallpaperFun', () => wallpaperFun(ctx));
+      firstVisit.channel = false;
+    } else if (index === 2 && firstVisit.board) {
+      run('kovbaFun', () => kovbaFun(ctx));
+      run('kovbaDetailFun', () => kovbaDetailFun(ctx));
+      firstVisit.board = false;
+    } else if (index === 3) {
+      const record = signInRecord();
+      if (record) run('mineFun', () => mineFun(ctx, record.info));
+    }
+  };
+
+  const commonFun = () => {
+    startupSignIn(ctx);
+
+    const panel = doc.getElementById('homePanel')!;
+    const tabs = new HomeTabs(panel, visitTab);
+    commonApp.onTap('#homePanel [role="tab"]', (tab) => tabs.select(tabs.indexOf(tab)));
+    tabs.start();
+    homeTabs = tabs;
+
+    const watcher = new MediaWatcher({
+      emptyVideoBlock: () => doc.getElementById('video-block')?.replaceChildren(),
+      emptySongArea: () => doc.getElementById('song-area')?.replaceChildren(),
+    });
+    commonApp.watchScreens((id) => watcher.report(id));
+
+    commentSubmissionFun(ctx);
+    reactionsFun(ctx);
+  };
+  const leave = () => commonApp.host.exitApp();
+
+  return {
+    init() {
+      // Nothing depends on being online, so the online event needs no state of its own.
+      doc.addEventListener('online', () => {});
+      doc.addEventListener('offline', () => {
+        commonApp.notice.alert(OFFLINE_MESSAGE, leave);
+      });
+      doc.addEventListener('backbutton', () => {
+        // While a notice is open the back key only closes it.
+        if (commonApp.notice.isOpen) return commonApp.notice.dismiss();
+        if (commonApp.activeScreen() === 'homePanel') commonApp.notice.confirm(EXIT_QUESTION, leave);
+        else commonApp.goBack();
+      });
+      doc.addEventListener('menubutton', () => {
+        if (signInRecord()) commonApp.openScreen('setting', 'pop');
+      });
+      doc.addEventListener(
+        'deviceready',
+        () => {
+          run('commonFun', commonFun);
+          run('indexFun', () => indexFun(ctx));
+          run('loginFun', () => loginFun(ctx));
+          setTimeout(() => {
+            run('searchFun', () => searchFun(ctx));
+            run('videoDetailFun', () => videoDetailFun(ctx));
+          }, LATE_SETUP_DELAY_MS);
+        },
+        { once: true },
+      );
+    },
+  };
+}

@@ -1,0 +1,66 @@
+// The home screen's four tabs ("首页", "频道", "Kov吧", "我的"), switched by a tap on the tab bar
+// or a swipe on the home screen; swipes never wrap around.
+
+import { SwipeRecognizer } from '../platform/swipe';
+
+export class HomeTabs {
+  private index = 0;
+  private readonly tabs: HTMLElement[];
+  private readonly pages: HTMLElement[];
+  private readonly swipes: SwipeRecognizer;
+
+  constructor(
+    private readonly panel: HTMLElement,
+    private readonly visit: (index: number) => void,
+  ) {
+    this.tabs = [...panel.querySelectorAll<HTMLElement>('[role="tab"]')];
+    this.pages = this.tabs.map(
+      (tab) => panel.ownerDocument.getElementById(tab.getAttribute('aria-controls') ?? '')!,
+    );
+    this.swipes = new SwipeRecognizer(panel, {
+      left: () => this.index < this.tabs.length - 1 && this.select(this.index + 1),
+      right: () => this.index > 0 && this.select(this.index - 1),
+    });
+  }
+
+  get current(): number {
+    return this.index;
+  }
+
+  /** The index of a tab element, or -1. */
+  indexOf(tab: Element): number {
+    return this.tabs.indexOf(tab as HTMLElement);
+  }
+
+  /** What a tap on tab i does: mark it, show its page, then the tab's visit rules. */
+  select(i: number): void {
+    this.tabs.forEach((tab, n) => {
+      tab.setAttribute('aria-selected', String(n === i));
+      tab.tabIndex = n === i ? 0 : -1;
+    });
+    this.pages.forEach((page, n) => {
+      page.hidden = n !== i;
+    });
+    this.index = i;
+    this.visit(i);
+  }
+
+  private readonly keys = (event: KeyboardEvent) => {
+    if (!(event.target instanceof Element) || this.indexOf(event.target) < 0) return;
+    const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+    const next = this.index + step;
+    if (step === 0 || next < 0 || next >= this.tabs.length) return;
+    this.select(next);
+    this.tabs[next]?.focus();
+  };
+
+  start(): void {
+    this.swipes.start();
+    this.panel.addEventListener('keydown', this.keys);
+  }
+
+  stop(): void {
+    this.swipes.stop();
+    this.panel.removeEventListener('keydown', this.keys);
+  }
+}

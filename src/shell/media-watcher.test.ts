@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest';
+import { MediaWatcher } from './media-watcher';
+
+/** Runs each delayed emptying at once and records what it emptied after how long. */
+function watcher() {
+  const scheduled: { what: string; ms: number }[] = [];
+  let delay = 0;
+  const w = new MediaWatcher(
+    {
+      emptyVideoBlock: () => scheduled.push({ what: 'video', ms: delay }),
+      emptySongArea: () => scheduled.push({ what: 'song', ms: delay }),
+    },
+    (run, ms) => {
+      delay = ms;
+      run();
+    },
+  );
+  return { w, scheduled };
+}
+
+describe('media cleanup watcher', () => {
+  it.each([
+    ['back to the home screen', ['homePanel', 'videoDetail', 'homePanel'], [{ what: 'video', ms: 350 }]],
+    ['back to a channel list', ['channelList', 'videoDetail', 'channelList'], [{ what: 'video', ms: 350 }]],
+    ['on to search', ['videoDetail', 'search'], [{ what: 'video', ms: 350 }]],
+    ['over to the reply composer', ['homePanel', 'videoDetail', 'commentbox'], []],
+    ['composer, then back to the video', ['videoDetail', 'commentbox', 'videoDetail'], []],
+    [
+      'composer, then a list: the flag was cleared at the composer',
+      ['videoDetail', 'commentbox', 'homePanel'],
+      [],
+    ],
+    ['a song left for any screen', ['wallpaperMusic', 'setting'], [{ what: 'song', ms: 300 }]],
+    [
+      'the same screen twice counts once',
+      ['videoDetail', 'videoDetail', 'homePanel'],
+      [{ what: 'video', ms: 350 }],
+    ],
+  ])('%s', (_name, ids, expected) => {
+    const { w, scheduled } = watcher();
+    for (const id of ids) w.report(id);
+    expect(scheduled).toEqual(expected);
+  });
+});

@@ -1,0 +1,42 @@
+// Stops a video or a song when its screen is left for good: told of every change of the active
+// screen, it empties the video block 350 ms after `videoDetail` is left for a list screen, and the
+// song area 300 ms after `wallpaperMusic` is left for any screen.
+
+export interface MediaActions {
+  emptyVideoBlock(): void;
+  emptySongArea(): void;
+}
+
+export const VIDEO_STOP_DELAY_MS = 350;
+export const SONG_STOP_DELAY_MS = 300;
+const LIST_SCREENS = new Set(['homePanel', 'channelList', 'search']);
+
+export class MediaWatcher {
+  private last: string | null = null;
+  private videoFlag = false;
+  private songFlag = false;
+
+  constructor(
+    private readonly actions: MediaActions,
+    private readonly later: (run: () => void, ms: number) => void = (run, ms) => setTimeout(run, ms),
+  ) {}
+
+  /** Called with the active screen's id; only a change of id counts. */
+  report(id: string): void {
+    if (id === this.last) return;
+    this.last = id;
+    if (id === 'videoDetail') {
+      this.videoFlag = true;
+      return;
+    }
+    if (id === 'wallpaperMusic') {
+      this.songFlag = true;
+      return;
+    }
+    if (this.videoFlag && LIST_SCREENS.has(id))
+      this.later(() => this.actions.emptyVideoBlock(), VIDEO_STOP_DELAY_MS);
+    this.videoFlag = false;
+    if (this.songFlag) this.later(() => this.actions.emptySongArea(), SONG_STOP_DELAY_MS);
+    this.songFlag = false;
+  }
+}
