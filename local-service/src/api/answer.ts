@@ -1,0 +1,47 @@
+// What an endpoint hands back: a status and the JSON text of its value; the API route wraps it in the
+// client's callback.
+import type { UserRow } from '../store/users-store';
+import { jsonText } from './jsonp';
+import type { Query } from './query';
+
+export interface ApiAnswer {
+  status: number;
+  json: string;
+  setCookie?: string;
+}
+
+export interface ApiContext {
+  /** Query values by lower-case key. */
+  query: Query;
+  /** The path segment after the endpoint's name ("12" in "/Comment/12"), or ''. */
+  param: string;
+  /** Scheme and host the request reached, e.g. "http://127.0.0.1:8080". */
+  origin: string;
+  now: number;
+  /** The signed-in user of the request's session, looked up on first use. */
+  user(): UserRow | null;
+  /** The hash of the request's session token, when it carries one. */
+  sessionHash(): string | null;
+}
+
+export type ApiHandler = (ctx: ApiContext) => ApiAnswer | Promise<ApiAnswer>;
+export type Endpoints = Readonly<Record<string, ApiHandler>>;
+
+export function ok(value: unknown): ApiAnswer {
+  return { status: 200, json: jsonText(value) };
+}
+
+export function okJson(json: string): ApiAnswer {
+  return { status: 200, json };
+}
+
+export function withStatus(status: number, value: unknown): ApiAnswer {
+  return { status, json: jsonText(value) };
+}
+
+export const SIGN_IN_FIRST = '请先登录';
+
+/** The answer of a read that names the user, asked without a session. */
+export function notSignedIn(): ApiAnswer {
+  return withStatus(401, { Msg: SIGN_IN_FIRST });
+}

@@ -1,0 +1,65 @@
+// Comment threads and writing comments and replies.
+import { type Endpoints, ok, okJson } from '../api/answer';
+import type { CommentRecord } from '../api/records';
+import { pageCount, positiveInt } from '../rules/paging';
+import { type EndpointDeps, idOf } from './endpoint-kit';
+
+export const COMMENT_PAGE_SIZE = 5;
+export const BODY_MAX = 300;
+export const COMMENTED = '评论成功';
+const MAX_PAGE_SIZE = 50;
+
+export function commentEndpoints({ stores, cache }: EndpointDeps): Endpoints {
+  const { comments, nodes, db } = stores;
+  return {
+    comment: ({ param, query }) => {
+      const nodeId = idOf(param) ?? 0;
+      const size = positiveInt(query.pagesize, COMMENT_PAGE_SIZE, MAX_PAGE_SIZE);
+      const page = positiveInt(query.page, 1);
+      return okJson(
+        cache.json(`comments:${nodeId}:${size}:${page}`, () => {
+          const total = comments.countTop(nodeId);
+          return {
+            Commments: comments.page(nodeId, size, (page - 1) * size),
+            TotalItems: total,
+            CurrentPageIndex: page,
+            TotalPages: pageCount(total, size),
+          };
+        }),
+      );
+    },
+
+    createcomment: ({ query, user, now }) => {
+      const author = user();
+      if (author === null) return ok({ Msg: '请先登录' });
+      const nodeId = idOf(query.nodeid);
+      if (nodeId === null || nodes.kindOf(nodeId) === undefined) return ok({ Msg: '评论的内容不存在' });
+      const body = query.body ?? '';
+      if (body.trim() === '') return ok({ Msg: '评论内容不能为空' });
+      if (body.length > BODY_MAX) return ok({ Msg: `评论不能超过${BODY_MAX}字` });
+
+      // A missing, empty or zero ParentId is a top-level comment.
+      const parentText = query.parentid ?? '';
+      const parentId = parentText === '' || parentText === '0' ? null : idOf(parentText);
+      if (parentText !== '' && parentText !== '0' && parentId === null)
+        return ok({ Msg: '回复的评论不存在' });
+      const place = parentId === null ? undefined : comments.placeOf(parentId);
+      if (parentId !== null && (place === undefined || place.nodeId !== nodeId))
+        return ok({ Msg: '回复的评论不存在' });
+
+      const id = db.write(() =>
+        comments.insert({
+          nodeId,
+          parentId,
+          rootId: place?.rootId ?? null,
+          userId: author.id,
+          body,
+          createdAt: now,
+        }),
+      );
+      const record = comments.byId(id) as CommentRecord;
+      if (parentId === null) return ok({ Msg: COMMENTED, Data: { ...record, ParentId: 0 } });
+      return ok({ Msg: COMMENTED, Data: { Comment: record } });
+    },
+  };
+}

@@ -1,0 +1,17 @@
+// Small readers shared by the endpoints.
+import type { AnswerCache } from '../api/answer-cache';
+import type { ServiceOptions } from '../settings';
+import type { Stores } from '../store/stores';
+
+export interface EndpointDeps {
+  stores: Stores;
+  cache: AnswerCache;
+  options: ServiceOptions;
+}
+
+/** A node, video or item id from the path or the query; null when it is not a positive whole number. */
+export function idOf(text: string | undefined): number | null {
+  if (text === undefined || !/^\d{1,12}$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 ? n : null;
+}
