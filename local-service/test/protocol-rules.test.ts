@@ -1,0 +1,120 @@
+import { describe, expect, it } from 'vitest';
+import { endpointOf, originOf } from '../src/api/api-route';
+import { faultApplies, faultOutcome, garbageBody } from '../src/api/faults';
+import { isCallbackName, jsonpBody, jsonText } from '../src/api/jsonp';
+import { parseQuery, queryForRecord, recordEntry } from '../src/api/query';
+import { NO_FAULTS } from '../src/settings';
+import { callValue } from './service-fixture';
+
+describe('query keys and values', () => {
+  it('reads keys without regard to case, first value winning', () => {
+    const query = parseQuery('Page=2&page=3&PageSize=5&keyword=a+b');
+    expect({ ...query }).toEqual({ page: '2', pagesize: '5', keyword: 'a b' });
+  });
+
+  it('decodes form encoding: "+" as space, UTF-8 escapes, reserved characters intact', () => {
+    const sent = new URLSearchParams({ Body: '量子 & = # + %_\u2028' }).toString();
+    expect(parseQuery(sent).body).toBe('量子 & = # + %_\u2028');
+  });
+
+  it('has no inherited keys', () => {
+    expect(parseQuery('a=1').constructor).toBeUndefined();
+    expect(parseQuery('__proto__=x').__proto__).toBe('x');
+  });
+});
+
+describe('request record entries', () => {
+  it.each([
+    ['/index/', 'page=1&callback=cb', '/index/?page=1'],
+    ['/Comment/12', 'PageSize=5&Page=1&callback=jsonp_3', '/Comment/12?PageSize=5&Page=1'],
+    ['/CreateHistory', 'nodeid=3&callback=cb', '/CreateHistory?nodeid=3'],
+    ['/GetTopVideos', 'callback=cb', '/GetTopVideos'],
+    [
+      '/SearchResult',
+      'keyword=a+b%20c&PageSize=10&page=1&Callback=cb',
+      '/SearchResult?keyword=a+b%20c&PageSize=10&page=1',
+    ],
+  ])('%s?%s → %s', (path, query, entry) => {
+    expect(recordEntry(path, query)).toBe(entry);
+  });
+
+  it('never holds a password', () => {
+    expect(queryForRecord('callback=cb&UserName=13800138000&Password=s%26cret&Status=true')).toBe(
+      'UserName=13800138000&Password=***&Status=true',
+    );
+    expect(queryForRecord('Id=0&OldPassword=a&Password=b&ConPassword=b')).toBe(
+      'Id=0&OldPassword=***&Password=***&ConPassword=***',
+    );
+  });
+});
+
+describe('callback names', () => {
+  it.each([
+    ['cb', true],
+    ['jQuery1234_5678', true],
+    ['$.app.cb_1', true],
+    ['_x', true],
+    [`a${'b'.repeat(63)}`, true],
+    [`a${'b'.repeat(64)}`, false],
+    ['1cb', false],
+    ['cb()', false],
+    ['alert(1);cb', false],
+    ['cb\n', false],
+    ['', false],
+    [undefined, false],
+  ])('%j → %s', (name, expected) => {
+    expect(isCallbackName(name)).toBe(expected);
+  });
+
+  it('escapes U+2028 and U+2029 so the body stays one valid script', () => {
+    const text = jsonText({ Body: 'a\u2028b\u2029c' });
+    expect(text).toBe('{"Body":"a\\u2028b\\u2029c"}');
+    expect(callValue(jsonpBody('cb', text))).toEqual({ Body: 'a\u2028b\u2029c' });
+  });
+});
+
+describe('endpoint paths', () => {
+  it.each([
+    ['/index/', { name: 'index', param: '' }],
+    ['/Comment/12', { name: 'comment', param: '12' }],
+    ['/ChannelList/1/', { name: 'channellist', param: '1' }],
+    ['/GetTopVideos', { name: 'gettopvideos', param: '' }],
+    ['/Comment/12/x', null],
+    ['/Comment/%E0', null],
+  ])('%s → %j', (path, endpoint) => {
+    expect(endpointOf(path)).toEqual(endpoint);
+  });
+
+  it('builds the origin from the Host header only when it is a plain host', () => {
+    expect(originOf('http', '127.0.0.1:8080')).toBe('http://127.0.0.1:8080');
+    expect(originOf('http', '[::1]:8080')).toBe('http://[::1]:8080');
+    expect(originOf('http', 'evil.example/"><script>')).toBe('http://localhost');
+    expect(originOf('http', undefined)).toBe('http://localhost');
+  });
+});
+
+describe('fault choice', () => {
+  const faults = { ...NO_FAULTS, dropRate: 0.2, garbageRate: 0.5 };
+  it.each([
+    [0.1, 0.9, 'drop'],
+    [0.3, 0.4, 'garbage'],
+    [0.3, 0.6, 'none'],
+  ])('rolls %d and %d → %s', (drop, garbage, outcome) => {
+    expect(faultOutcome(faults, drop, garbage)).toBe(outcome);
+  });
+
+  it('applies to the paths matched below the API base or in full, or to all', () => {
+    expect(faultApplies({ ...NO_FAULTS, paths: /^\/Comment\// }, '/Comment/1', '/zh-cn/api/Comment/1')).toBe(
+      true,
+    );
+    expect(faultApplies({ ...NO_FAULTS, paths: /\/zh-cn\/api\/index/ }, '/index/', '/zh-cn/api/index/')).toBe(
+      true,
+    );
+    expect(faultApplies({ ...NO_FAULTS, paths: /^\/Comment\// }, '/index/', '/zh-cn/api/index/')).toBe(false);
+    expect(faultApplies(NO_FAULTS, '/index/', '/zh-cn/api/index/')).toBe(true);
+  });
+
+  it.each([0, 0.3, 0.6, 0.9])('garbage (roll %d) is never one call of the callback with JSON', (roll) => {
+    expect(() => callValue(garbageBody('cb', '{"Videos":[1,2,3]}', roll))).toThrow();
+  });
+});
