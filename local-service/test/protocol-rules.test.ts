@@ -19,7 +19,7 @@ describe('query keys and values', () => {
 
   it('has no inherited keys', () => {
     expect(parseQuery('a=1').constructor).toBeUndefined();
-    expect(parseQuery('__proto__=x').__proto__).toBe('x');
+    expect(Object.getOwnPropertyDescriptor(parseQuery('__proto__=x'), '__proto__')?.value).toBe('x');
   });
 });
 
