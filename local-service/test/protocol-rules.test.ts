@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { appendBounded } from '../src/api/api-hooks';
 import { endpointOf, originOf } from '../src/api/api-route';
 import { faultApplies, faultOutcome, garbageBody } from '../src/api/faults';
 import { isCallbackName, jsonpBody, jsonText } from '../src/api/jsonp';
@@ -45,6 +46,19 @@ describe('request record entries', () => {
     expect(queryForRecord('Id=0&OldPassword=a&Password=b&ConPassword=b')).toBe(
       'Id=0&OldPassword=***&Password=***&ConPassword=***',
     );
+  });
+
+  it('keeps at least the latest entries, in order, and never more than the limit and its slack', () => {
+    const log: number[] = [];
+    const lengths: number[] = [];
+    for (let i = 1; i <= 23; i += 1) {
+      appendBounded(log, i, 5, 3);
+      lengths.push(log.length);
+    }
+    expect(Math.max(...lengths)).toBe(8);
+    expect(Math.min(...lengths.slice(4))).toBe(5);
+    expect(log.at(-1)).toBe(23);
+    expect(log).toEqual(Array.from({ length: log.length }, (_, i) => 24 - log.length + i));
   });
 });
 

@@ -10,6 +10,18 @@ import './fastify-request';
 
 /** The request record keeps the latest entries only, so a long run does not grow without end. */
 export const RECORD_LIMIT = 50_000;
+/** How far the record may run over its limit before the oldest entries are dropped, all in one go. */
+export const RECORD_SLACK = 10_000;
+
+/**
+ * Appends `entry`, keeping at least the latest `limit` entries and never more than `limit + slack`.
+ * Dropping in batches keeps the cost per request constant: dropping one entry at a time would move
+ * the whole record on every request once it is full.
+ */
+export function appendBounded<T>(log: T[], entry: T, limit: number, slack: number): void {
+  log.push(entry);
+  if (log.length > limit + slack) log.splice(0, log.length - limit);
+}
 
 export interface ApiHooks {
   requestLog: string[];
@@ -24,9 +36,7 @@ export function registerApiHooks(app: FastifyInstance, hooks: ApiHooks): void {
     const { path, rawQuery } = splitUrl(request.url);
     if (path !== API_BASE && !path.startsWith(`${API_BASE}/`)) return;
     const apiPath = path.slice(API_BASE.length);
-    const log = hooks.requestLog;
-    log.push(recordEntry(apiPath, rawQuery));
-    if (log.length > RECORD_LIMIT) log.splice(0, log.length - RECORD_LIMIT);
+    appendBounded(hooks.requestLog, recordEntry(apiPath, rawQuery), RECORD_LIMIT, RECORD_SLACK);
 
     const faults = hooks.faults();
     if (!faultApplies(faults, apiPath, path)) return;
