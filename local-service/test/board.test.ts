@@ -8,14 +8,25 @@ beforeAll(async () => {
 });
 afterAll(() => fixture.close());
 
-const boardPage = async (page: number) => record((await api(fixture.service, `/ListKovBar?page=${page}`)).value);
+const boardPage = async (page: number) =>
+  record((await api(fixture.service, `/ListKovBar?page=${page}`)).value);
 const publish = async (fields: Record<string, string>, cookie?: string) =>
   record((await api(fixture.service, `/CreateTiezi?${form(fields)}`, cookie)).value);
 const pictures = (markup: string) => [...markup.matchAll(/<img src="([^"]*)">/g)].map((m) => m[1]);
 
 function expectPost(value: unknown): Record<string, unknown> {
   const post = record(value);
-  expect(Object.keys(post).sort()).toEqual(['Comment', 'Content', 'Id', 'Image', 'IsTop', 'Like', 'Time', 'Title', 'User']);
+  expect(Object.keys(post).sort()).toEqual([
+    'Comment',
+    'Content',
+    'Id',
+    'Image',
+    'IsTop',
+    'Like',
+    'Time',
+    'Title',
+    'User',
+  ]);
   expect(post.Time).toMatch(/^\d+(分钟|小时|天|个月|年)$/);
   expect(['True', 'False']).toContain(post.IsTop);
   expect(typeof post.Image).toBe('string');
@@ -40,7 +51,9 @@ describe('board list', () => {
 
   it('answers the reload spelled Page=1 like page=1, ages aside', async () => {
     const strip = (v: unknown) => list(record(v).kovBarModel).map((p) => ({ ...record(p), Time: '' }));
-    expect(strip((await api(fixture.service, '/ListKovBar?Page=1')).value)).toEqual(strip(await boardPage(1)));
+    expect(strip((await api(fixture.service, '/ListKovBar?Page=1')).value)).toEqual(
+      strip(await boardPage(1)),
+    );
   });
 
   it('writes each picture as <img src="..."> markup, 0 to 6 a post', async () => {
@@ -66,7 +79,12 @@ describe('board list', () => {
 });
 
 describe('publishing', () => {
-  const fields = (title: string, content: string) => ({ CategoryId: '36', 'field.IsTop': 'false', Title: title, content });
+  const fields = (title: string, content: string) => ({
+    CategoryId: '36',
+    'field.IsTop': 'false',
+    Title: title,
+    content,
+  });
 
   it('refuses a signed-out user', async () => {
     expect(await publish(fields('标题', '内容'))).toEqual({ ReturnMsg: '请先登录' });
@@ -74,10 +92,13 @@ describe('publishing', () => {
 
   it('stores the text apart from its pictures, never pinned, first on the board', async () => {
     const cookie = await signIn(fixture.service);
-    const content = '晚霞 & 云 = 美 + 好<li><img src="/uploads/zh-cn/Kovba/a1.jpg"></li><li><img src="https://x.example/b.png"></li>';
+    const content =
+      '晚霞 & 云 = 美 + 好<li><img src="/uploads/zh-cn/Kovba/a1.jpg"></li><li><img src="https://x.example/b.png"></li>';
     const answer = await publish({ ...fields('分享 #晚霞', content), 'field.IsTop': 'true' }, cookie);
     expect(answer.ReturnMsg).toBe('发表成功');
-    const newest = list((await boardPage(1)).kovBarModel).map(expectPost).find((p) => p.IsTop === 'False')!;
+    const newest = list((await boardPage(1)).kovBarModel)
+      .map(expectPost)
+      .find((p) => p.IsTop === 'False')!;
     expect(newest).toMatchObject({
       Id: answer.Id,
       Title: '分享 #晚霞',

@@ -26,7 +26,11 @@ describe('comment threads', () => {
     const pages = await Promise.all([1, 2, 3].map((p) => thread(F.videoWithThreeCommentPages, p)));
     for (const [i, page] of pages.entries()) {
       expect(Object.keys(page).sort()).toEqual(['Commments', 'CurrentPageIndex', 'TotalItems', 'TotalPages']);
-      expect(page).toMatchObject({ TotalItems: F.threeCommentPagesTopLevel, CurrentPageIndex: i + 1, TotalPages: 3 });
+      expect(page).toMatchObject({
+        TotalItems: F.threeCommentPagesTopLevel,
+        CurrentPageIndex: i + 1,
+        TotalPages: 3,
+      });
     }
     expect(pages.map((p) => list(p.Commments).length)).toEqual([5, 5, 2]);
     const ids = pages.flatMap((p) => list(p.Commments).map((c) => record(c).Id));
@@ -92,13 +96,21 @@ describe('writing comments', () => {
 
   it('answers a reply under Data.Comment, and shows it in the thread with its Parent', async () => {
     const top = record((await comment({ NodeId: String(F.videoWithFiveComments), Body: '楼主' })).Data);
-    const reply = await comment({ NodeId: String(F.videoWithFiveComments), ParentId: String(top.Id), Body: '回复楼主' });
+    const reply = await comment({
+      NodeId: String(F.videoWithFiveComments),
+      ParentId: String(top.Id),
+      Body: '回复楼主',
+    });
     expect(reply.Msg).toBe('评论成功');
     const data = record(reply.Data);
     expect(Object.keys(data)).toEqual(['Comment']);
     const created = record(data.Comment);
     expect(created).toMatchObject({ NodeId: F.videoWithFiveComments, ParentId: top.Id, Body: '回复楼主' });
-    const second = await comment({ NodeId: String(F.videoWithFiveComments), ParentId: String(created.Id), Body: '再回复' });
+    const second = await comment({
+      NodeId: String(F.videoWithFiveComments),
+      ParentId: String(created.Id),
+      Body: '再回复',
+    });
     const toReply = record(record(second.Data).Comment);
     expect(record(toReply.Parent)).toMatchObject({ Id: created.Id, User: { Name: F.demoName } });
 
@@ -111,7 +123,9 @@ describe('writing comments', () => {
     const body = `'; DROP TABLE comments;-- 100% _x_ \\ <b>粗</b> & = + # a\u2028b`;
     const answer = await comment({ NodeId: String(F.postWithoutPictures), Body: body });
     expect(record(answer.Data).Body).toBe(body);
-    const response = await fixture.service.app.inject(`/zh-cn/api/Comment/${F.postWithoutPictures}?PageSize=5&Page=1&callback=cb`);
+    const response = await fixture.service.app.inject(
+      `/zh-cn/api/Comment/${F.postWithoutPictures}?PageSize=5&Page=1&callback=cb`,
+    );
     expect(response.body).toContain('a\\u2028b');
     const shown = list(record(JSON.parse(response.body.slice(3, -2))).Commments).map(record);
     expect(shown.some((c) => c.Body === body)).toBe(true);
@@ -130,7 +144,12 @@ describe('writing comments', () => {
     ['an unknown node', { NodeId: '99999', Body: '你好' }, true, '评论的内容不存在'],
     ['no node', { Body: '你好' }, true, '评论的内容不存在'],
     ['an unknown parent', { NodeId: '1', ParentId: '99999', Body: '你好' }, true, '回复的评论不存在'],
-    ['a parent on another node', { NodeId: '2', ParentId: String(F.commentWithReplies), Body: '你好' }, true, '回复的评论不存在'],
+    [
+      'a parent on another node',
+      { NodeId: '2', ParentId: String(F.commentWithReplies), Body: '你好' },
+      true,
+      '回复的评论不存在',
+    ],
     ['a malformed parent', { NodeId: '1', ParentId: 'x', Body: '你好' }, true, '回复的评论不存在'],
   ])('refuses %s with a message and no Data', async (_case, fields, signedIn, message) => {
     const answer = await comment(fields, signedIn);

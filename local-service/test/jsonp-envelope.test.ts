@@ -30,7 +30,11 @@ describe('JSONP envelope', () => {
   });
 
   it('gives the array answers as arrays and "/Logout" as a bare string', async () => {
-    for (const path of ['/StaticNode?blockKey=MobileBlock', '/TopVideos/?size=4&categoryId=1', '/GetTopVideos']) {
+    for (const path of [
+      '/StaticNode?blockKey=MobileBlock',
+      '/TopVideos/?size=4&categoryId=1',
+      '/GetTopVideos',
+    ]) {
       expect(Array.isArray((await api(fixture.service, path)).value)).toBe(true);
     }
     const cookie = await signIn(fixture.service);

@@ -45,14 +45,21 @@ describe('home feed', () => {
     const first = expectVideoPage(await get('/index/?page=1'), 1, F.indexTotalPages, 20);
     expect(first.map((v) => record(v).Id)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
     const lastSize = F.videoCount - (F.indexTotalPages - 1) * 20;
-    expectVideoPage(await get(`/index/?page=${F.indexTotalPages}`), F.indexTotalPages, F.indexTotalPages, lastSize);
+    expectVideoPage(
+      await get(`/index/?page=${F.indexTotalPages}`),
+      F.indexTotalPages,
+      F.indexTotalPages,
+      lastSize,
+    );
     expectVideoPage(await get('/index/?page=99'), 99, F.indexTotalPages, 0);
     expectVideoPage(await get('/index/?page=abc'), 1, F.indexTotalPages, 20);
   });
 
   it('counts every comment, replies included, on a card', async () => {
     const first = list(record(await get('/index/?page=1')).Videos).map(record);
-    expect(first.find((v) => v.Id === F.videoWithThreeCommentPages)?.CommentCount).toBe(F.threeCommentPagesAllComments);
+    expect(first.find((v) => v.Id === F.videoWithThreeCommentPages)?.CommentCount).toBe(
+      F.threeCommentPagesAllComments,
+    );
     expect(first.find((v) => v.Id === F.videoWithNoComments)?.CommentCount).toBe(0);
   });
 
@@ -90,11 +97,14 @@ describe('video detail', () => {
     expect(record(await get(`/VideoDetail/${F.videoCollectedByDemo}`)).isCollect).toBe(false);
   });
 
-  it.each(['/VideoDetail/99999', '/VideoDetail/abc', '/VideoDetail/'])('answers %s with 404', async (path) => {
-    const answer = await api(fixture.service, path);
-    expect(answer.status).toBe(404);
-    expect(record(answer.value).Msg).toBe('视频不存在');
-  });
+  it.each(['/VideoDetail/99999', '/VideoDetail/abc', '/VideoDetail/'])(
+    'answers %s with 404',
+    async (path) => {
+      const answer = await api(fixture.service, path);
+      expect(answer.status).toBe(404);
+      expect(record(answer.value).Msg).toBe('视频不存在');
+    },
+  );
 
   it('relates at most `size` videos of the category, most played first', async () => {
     const related = list(await get('/TopVideos/?size=4&categoryId=6')).map(record);
@@ -128,7 +138,9 @@ describe('channels', () => {
   });
 
   it('orders by plays with order=PageView', async () => {
-    const videos = list(record(record(await get('/ChannelList/2?order=PageView&page=1')).video).Videos).map(record);
+    const videos = list(record(record(await get('/ChannelList/2?order=PageView&page=1')).video).Videos).map(
+      record,
+    );
     const counts = videos.map((v) => v.viewCount as number);
     expect(counts).toEqual([...counts].sort((a, b) => b - a));
   });
@@ -190,7 +202,9 @@ describe('welfare lists', () => {
     expect(items.length).toBe(F.welfarePageSize);
     expect(items[0]?.Id).toBe(firstId);
     for (const item of items) {
-      expect(Object.keys(item).sort()).toEqual(hasFile ? ['File', 'Id', 'Thumb', 'Title'] : ['Id', 'Thumb', 'Title']);
+      expect(Object.keys(item).sort()).toEqual(
+        hasFile ? ['File', 'Id', 'Thumb', 'Title'] : ['Id', 'Thumb', 'Title'],
+      );
       expect(item.Thumb).toMatch(/^\/uploads\/seed\//);
       if (hasFile) expect(Object.keys(record(item.File)).sort()).toEqual(['FilePath', 'Title']);
     }
