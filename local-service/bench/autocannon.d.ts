@@ -1,0 +1,32 @@
+// The part of autocannon's programmatic interface the service bench uses (the package ships no types).
+declare module 'autocannon' {
+  interface Histogram {
+    average: number;
+    mean: number;
+    p50: number;
+    p99: number;
+    max: number;
+  }
+
+  export interface Options {
+    url: string;
+    connections?: number;
+    duration?: number;
+    pipelining?: number;
+    /** Responses whose body differs are counted in `mismatches`. */
+    expectBody?: string;
+  }
+
+  export interface Result {
+    requests: Histogram & { total: number };
+    latency: Histogram;
+    throughput: Histogram;
+    errors: number;
+    timeouts: number;
+    mismatches: number;
+    non2xx: number;
+    '2xx': number;
+  }
+
+  export default function autocannon(options: Options): Promise<Result>;
+}

@@ -1,0 +1,28 @@
+// The service as the bench measures it, in a process of its own so that the load generator does not
+// share its event loop: a fresh temporary database, logger off, a free loopback port sent to the parent.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startService } from '../src/server';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'lirra-bench-'));
+const service = await startService({
+  port: 0,
+  host: '127.0.0.1',
+  dataDir,
+  distDir: join(dataDir, 'no-dist'),
+  logger: false,
+});
+process.send?.({ url: service.url });
+
+const stop = (): void => {
+  service
+    .close()
+    .finally(() => rmSync(dataDir, { recursive: true, force: true }))
+    .then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+};
+process.once('disconnect', stop);
+process.once('SIGTERM', stop);
