@@ -76,6 +76,15 @@ export async function swipe(page: Page, selector: string, direction: 'left' | 'r
       type: 'touchMove',
       touchPoints: point(from + ((to - from) * step) / 6),
     });
+    // Moves a frame apart, as a finger's are: moves sent all at once leave Chrome's gesture
+    // detector in a state that swallows the next tap.
+    await page.waitForTimeout(16);
+  }
+  // The finger rests before it lifts, so the stroke ends without a fling: a tap that stops a fling
+  // is swallowed by the browser, on a phone as here.
+  for (let rest = 0; rest < 3; rest++) {
+    await page.waitForTimeout(40);
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) });
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();

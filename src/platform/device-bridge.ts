@@ -60,18 +60,19 @@ export class BrowserDeviceBridge {
     if (!this.isGuarded()) this.pushGuard();
     let pushedWithGesture = this.win.navigator.userActivation?.isActive ?? false;
     this.listen(this.win, 'popstate', () => {
-      if (!this.isGuarded()) {
-        this.pushGuard();
-        pushedWithGesture = false;
-      }
+      // Always a fresh guard above the entry landed on, which may itself be skipped next time.
+      this.pushGuard();
+      pushedWithGesture = false;
       this.fire('backbutton');
     });
     const renewGuard = () => {
       if (pushedWithGesture) return;
       this.pushGuard();
-      pushedWithGesture = true;
+      pushedWithGesture = this.win.navigator.userActivation?.isActive ?? true;
     };
-    this.listen(this.win, 'pointerdown', renewGuard, { capture: true });
+    // A finger's touch grants the page a user gesture only when it lifts, so the guard is renewed on
+    // the click that follows rather than on pointerdown.
+    this.listen(this.win, 'click', renewGuard, { capture: true });
 
     this.listen(this.win, 'keydown', (event) => {
       if (event.key === 'Escape' && !this.dialogOpen()) {

@@ -31,6 +31,7 @@ export class SwipeRecognizer {
 
   private readonly down = (event: PointerEvent) => {
     if (!event.isPrimary) return;
+    this.suppressClickUntil = 0;
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('[data-swipe-ignore], input, textarea, select')) {
       this.stroke = null;
@@ -49,8 +50,8 @@ export class SwipeRecognizer {
       event.timeStamp - start.t,
     );
     if (!direction) return;
-    // A mouse stroke would also end in a click on whatever lies under it.
-    this.suppressClickUntil = event.timeStamp + 400;
+    // A mouse stroke also ends in a click on whatever lies under it; a finger's does not.
+    if (event.pointerType !== 'touch') this.suppressClickUntil = event.timeStamp + 400;
     this.handlers[direction]();
   };
 

@@ -2,6 +2,8 @@
 // state, form checks, the paged list loader. Built once at load, after `modelApp`.
 
 import { infiniteFun, type Loader, type LoaderInput, removeScrollHandling } from '../lists/infinite';
+import { createLazyLoader } from '../lists/lazy';
+import { readPackaged } from '../lists/views';
 import type { Transition } from '../platform/back-stack';
 import { endBusy, enterBusy } from '../platform/busy';
 import { fadeOut } from '../platform/fade';
@@ -28,6 +30,10 @@ export interface CommonApp {
   fadeOut: typeof fadeOut;
   infiniteFun<A>(area: HTMLElement, prefix: string, options: LoaderInput<A>): Loader;
   removeScrollHandling(area: Element): void;
+  /** Reads a view file of the package (synchronous: views are bundled with the code). */
+  getTpl(path: string): string;
+  /** Registers the area's new deferred pictures. */
+  lazyFun(area?: ParentNode): void;
 }
 
 export interface CommonAppOptions {
@@ -61,6 +67,7 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     }
   };
 
+  const lazy = createLazyLoader(doc);
   const taps = new TapDispatch(doc, navigate);
   taps.on('[data-action="back"]', () => screens.back());
   taps.start();
@@ -87,5 +94,9 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     infiniteFun: (area, prefix, loaderOptions) =>
       infiniteFun(modelApp.getRemoteData, area, prefix, loaderOptions),
     removeScrollHandling,
+    getTpl: (path) => readPackaged(path),
+    lazyFun: (area) => {
+      lazy.lazyFun(area ?? root);
+    },
   };
 }

@@ -2,6 +2,7 @@
 // device-ready then runs the screens' set-ups in their fixed order.
 
 import { signInRecord } from '../account/session';
+import { createViewCache } from '../lists/views';
 import { indexFun } from '../screens/video/home-feed';
 import { videoDetailFun } from '../screens/video/video-detail';
 import type { ModelApp } from '../service/model-app';
@@ -41,7 +42,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
   const ctx: AppContext = {
     modelApp,
     commonApp,
-    tplconf: {},
+    views: createViewCache(commonApp.getTpl),
     selectHomeTab: (index) => homeTabs?.select(index),
   };
 

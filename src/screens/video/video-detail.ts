@@ -1,5 +1,85 @@
-// `videoDetail`: the player, the video's details, related videos and its comment thread.
+// `videoDetail`: the player, the video's details, related videos and its comment thread. Every
+// opening replaces the screen's content; answers asked for a video the screen has since replaced
+// are dropped.
 
+import { isSignedIn } from '../../account/session';
+import { createThread } from '../../comments/thread';
+import { applyView } from '../../lists/views';
+import { isHttpAddress } from '../../service/addresses';
+import type { VideoDetailAnswer, VideoListAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
 
-export function videoDetailFun(_ctx: AppContext): void {}
+export const RELATED_SIZE = 4;
+
+/** The player's address: only an http(s) page is ever embedded. */
+export function playerAddress(mobileUrl: unknown): string {
+  if (typeof mobileUrl === 'string' && isHttpAddress(mobileUrl)) return mobileUrl.trim();
+  console.log(`拒绝播放地址：${String(mobileUrl)}`);
+  return '';
+}
+
+export function videoDetailFun(ctx: AppContext): void {
+  const { modelApp, commonApp, views } = ctx;
+  const byId = (id: string) => document.getElementById(id)!;
+  const heading = byId('video-title');
+  const scroll = byId('video-scroll');
+  const block = byId('video-block');
+  const related = byId('related-list');
+  const relatedLoading = byId('related-loading');
+  const form = document.querySelector<HTMLFormElement>('#videoDetail [data-comment-form]')!;
+  const thread = createThread(ctx, {
+    list: byId('video-comment-list'),
+    loading: byId('video-comment-loading'),
+    more: byId('video-load-more') as HTMLButtonElement,
+    count: byId('video-comment-count'),
+  });
+  let generation = new AbortController();
+
+  const showRelated = (videos: VideoListAnswer) => {
+    const record = modelApp.dataHandel.listVideo({ Videos: Array.isArray(videos) ? videos : [] });
+    related.innerHTML = applyView(views.view('videoOther'), { Videos: record.Videos, nolazy: false });
+    commonApp.lazyFun(scroll);
+    relatedLoading.hidden = true;
+  };
+
+  const showDetail = (id: number, signal: AbortSignal) => (answer: VideoDetailAnswer) => {
+    const video = answer.video;
+    const data = { ...answer, playerUrl: playerAddress(video?.Field?.MobileUrl) };
+    block.innerHTML = applyView(views.view('videoDetail'), data);
+    const collect = block.querySelector('[data-reaction="2"]');
+    collect?.setAttribute('aria-pressed', answer.isCollect === true ? 'true' : 'false');
+    heading.textContent = String(video?.Title ?? '');
+    if (isSignedIn()) modelApp.getRemoteData(`/CreateHistory?nodeid=${id}`);
+    modelApp.getRemoteData<VideoListAnswer>(
+      `/TopVideos/?size=${RELATED_SIZE}&categoryId=${video?.CategoryId}`,
+      {
+        success: showRelated,
+        signal,
+      },
+    );
+  };
+
+  const open = (id: number) => {
+    generation.abort();
+    generation = new AbortController();
+    const { signal } = generation;
+    block.replaceChildren();
+    related.replaceChildren();
+    thread.open(id);
+    relatedLoading.hidden = false;
+    scroll.scrollTop = 0;
+    modelApp.getRemoteData<VideoDetailAnswer>(`/VideoDetail/${id}`, {
+      success: showDetail(id, signal),
+      signal,
+    });
+    const nodeField = form.elements.namedItem('NodeId');
+    if (nodeField instanceof HTMLInputElement) nodeField.value = String(id);
+    thread.getComment(id, 1);
+  };
+
+  // The link itself opens the screen (or, from a related card, leaves it as it is).
+  commonApp.onTap('a[data-video-id]', (link) => {
+    const id = Number((link as HTMLElement).dataset.videoId);
+    if (Number.isInteger(id) && id > 0) open(id);
+  });
+}

@@ -1,0 +1,50 @@
+// Small readings and actions on the running app, shared by the browser tests.
+
+import type { Page } from 'playwright-core';
+import type { PhonePage } from './browser';
+
+export function activeScreen(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => document.querySelector('.screen.active')?.id);
+}
+
+/** The ids of the screens that are displayed at all. */
+export function displayedScreens(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.screen')]
+      .filter((s) => getComputedStyle(s).display !== 'none')
+      .map((s) => s.id),
+  );
+}
+
+export async function waitForScreen(page: Page, id: string): Promise<void> {
+  await page.waitForFunction((want) => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.screen')].filter(
+      (s) => getComputedStyle(s).display !== 'none',
+    );
+    return shown.length === 1 && shown[0]?.id === want && shown[0].classList.contains('active');
+  }, id);
+}
+
+export function selectedTab(page: Page): Promise<string | null | undefined> {
+  return page.evaluate(() => document.querySelector('[role="tab"][aria-selected="true"]')?.textContent);
+}
+
+/** Resolves once the set-ups of device-ready (and, with `late`, those 1000 ms after it) have run. */
+export async function waitForSetups(phone: PhonePage, late = true): Promise<void> {
+  const last = late ? 'set-up videoDetailFun' : 'set-up loginFun';
+  await phone.page.waitForFunction(() => document.readyState === 'complete');
+  for (let i = 0; i < 100 && !phone.console.some((line) => line.text === last); i++)
+    await phone.page.waitForTimeout(50);
+  if (!phone.console.some((line) => line.text === last)) throw new Error(`set-ups did not run: ${last}`);
+}
+
+export function countLines(phone: PhonePage, text: string): number {
+  return phone.console.filter((line) => line.text === text).length;
+}
+
+export function noticeText(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const dialog = document.querySelector<HTMLDialogElement>('dialog#notice');
+    return dialog?.open ? (dialog.querySelector('[data-notice-message]')?.textContent ?? '') : null;
+  });
+}
