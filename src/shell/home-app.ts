@@ -73,6 +73,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
 
     const watcher = new MediaWatcher({
       emptyVideoBlock: () => doc.getElementById('video-block')?.replaceChildren(),
+      videoContent: () => doc.getElementById('video-block')?.firstElementChild ?? null,
       emptySongArea: () => doc.getElementById('song-area')?.replaceChildren(),
     });
     commonApp.watchScreens((id) => watcher.report(id));

@@ -42,3 +42,42 @@ describe('media cleanup watcher', () => {
     expect(scheduled).toEqual(expected);
   });
 });
+
+describe('media cleanup watcher and a newer opening', () => {
+  function pending(content: { shown: unknown }) {
+    const runs: (() => void)[] = [];
+    let emptied = 0;
+    const w = new MediaWatcher(
+      {
+        emptyVideoBlock: () => {
+          emptied++;
+        },
+        emptySongArea: () => {},
+        videoContent: () => content.shown,
+      },
+      (run) => runs.push(run),
+    );
+    return { w, runs, emptied: () => emptied };
+  }
+
+  it('still empties the block when the user comes back to the same video within the delay', () => {
+    const content = { shown: 'video 2' as unknown };
+    const { w, runs, emptied } = pending(content);
+    w.report('videoDetail');
+    w.report('homePanel');
+    w.report('videoDetail');
+    for (const run of runs) run();
+    expect(emptied()).toBe(1);
+  });
+
+  it('leaves a block that another video has filled since', () => {
+    const content = { shown: 'video 2' as unknown };
+    const { w, runs, emptied } = pending(content);
+    w.report('videoDetail');
+    w.report('homePanel');
+    w.report('videoDetail');
+    content.shown = 'video 3';
+    for (const run of runs) run();
+    expect(emptied()).toBe(0);
+  });
+});

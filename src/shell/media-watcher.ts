@@ -1,10 +1,13 @@
 // Stops a video or a song when its screen is left for good: told of every change of the active
 // screen, it empties the video block 350 ms after `videoDetail` is left for a list screen, and the
-// song area 300 ms after `wallpaperMusic` is left for any screen.
+// song area 300 ms after `wallpaperMusic` is left for any screen. A video block that another video
+// has filled in the meantime is left alone.
 
 export interface MediaActions {
   emptyVideoBlock(): void;
   emptySongArea(): void;
+  /** What the video block shows now; a block refilled by a newer opening is not emptied. */
+  videoContent?(): unknown;
 }
 
 export const VIDEO_STOP_DELAY_MS = 350;
@@ -33,8 +36,12 @@ export class MediaWatcher {
       this.songFlag = true;
       return;
     }
-    if (this.videoFlag && LIST_SCREENS.has(id))
-      this.later(() => this.actions.emptyVideoBlock(), VIDEO_STOP_DELAY_MS);
+    if (this.videoFlag && LIST_SCREENS.has(id)) {
+      const shown = this.actions.videoContent?.();
+      this.later(() => {
+        if (this.actions.videoContent?.() === shown) this.actions.emptyVideoBlock();
+      }, VIDEO_STOP_DELAY_MS);
+    }
     this.videoFlag = false;
     if (this.songFlag) this.later(() => this.actions.emptySongArea(), SONG_STOP_DELAY_MS);
     this.songFlag = false;

@@ -1,0 +1,238 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SEED_FACTS } from '../local-service/src/seed-facts';
+import { activeScreen, waitForScreen, waitForSetups } from './app-driver';
+import { launchChromium, openPhone, type PhonePage } from './browser';
+import { startTestService, type TestService } from './local-service';
+
+let browser: Browser;
+let service: TestService;
+
+beforeAll(async () => {
+  [browser, service] = await Promise.all([launchChromium(), startTestService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await service?.stop();
+});
+beforeEach(() => {
+  service.setFaults({ delayMs: 0, dropRate: 0, garbageRate: 0, paths: null });
+  service.clearLog();
+});
+
+async function start(): Promise<PhonePage> {
+  const phone = await openPhone(browser, `${service.url}/`);
+  await waitForSetups(phone);
+  await phone.page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
+  return phone;
+}
+
+const cardCount = (page: Page) => page.locator('#index-list a[data-video-id]').count();
+const asked = (prefix: string) => service.requestLog.filter((line) => line.startsWith(prefix));
+
+async function scrollFeedToEnd(page: Page): Promise<void> {
+  await page.locator('#tab-page-0').evaluate((area) => {
+    area.scrollTop = area.scrollHeight;
+  });
+}
+
+async function openVideo(page: Page, id: number): Promise<void> {
+  await page.locator(`#index-list a[data-video-id="${id}"]`).tap();
+  await waitForScreen(page, 'videoDetail');
+  await page.waitForFunction(
+    () =>
+      (document.getElementById('video-title')?.textContent ?? '') !== '' &&
+      !!document.querySelector('#video-block iframe'),
+  );
+}
+
+describe('home feed', () => {
+  it('shows page 1, asks page 2 on reaching the end, and nothing after the last page', async () => {
+    const { page, context } = await start();
+    expect(await cardCount(page)).toBe(SEED_FACTS.indexPageSize);
+    expect(asked('/index/')).toEqual(['/index/?page=1']);
+    await scrollFeedToEnd(page);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#index-list a').length === n,
+      2 * SEED_FACTS.indexPageSize,
+    );
+    expect(asked('/index/')).toEqual(['/index/?page=1', '/index/?page=2']);
+
+    for (let p = 3; p <= SEED_FACTS.indexTotalPages; p++) {
+      await scrollFeedToEnd(page);
+      await page.waitForFunction(
+        (want) => document.getElementById('index-loading')?.dataset.currpage === String(want),
+        p,
+      );
+    }
+    expect(await cardCount(page)).toBe(SEED_FACTS.videoCount);
+    await scrollFeedToEnd(page);
+    await page.waitForTimeout(300);
+    expect(asked('/index/')).toHaveLength(SEED_FACTS.indexTotalPages);
+    expect(await page.locator('#index-loading').isHidden()).toBe(true);
+    await context.close();
+  });
+
+  it('hides the splash exactly when the first page is shown, not when the slides arrive', async () => {
+    service.setFaults({ delayMs: 800, paths: /^\/index\// });
+    const phone = await openPhone(browser, `${service.url}/`);
+    const { page, context } = phone;
+    await page.evaluate(() => {
+      const splash = document.getElementById('splash')!;
+      const w = window as unknown as { cardsWhenGone?: number };
+      new MutationObserver(() => {
+        if (splash.classList.contains('gone'))
+          w.cardsWhenGone ??= document.querySelectorAll('#index-list a').length;
+      }).observe(splash, { attributes: true });
+    });
+    await page.waitForFunction(() => document.querySelectorAll('#slide-track a.slide').length > 0);
+    expect(await page.locator('#splash').getAttribute('class')).not.toContain('gone');
+    await page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
+    await page.waitForFunction(
+      () => (window as unknown as { cardsWhenGone?: number }).cardsWhenGone !== undefined,
+    );
+    expect(await page.evaluate(() => (window as unknown as { cardsWhenGone: number }).cardsWhenGone)).toBe(
+      SEED_FACTS.indexPageSize,
+    );
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    await context.close();
+  });
+
+  it('still loads the list when the slide list is empty', async () => {
+    const phone = await openPhone(browser, 'about:blank');
+    const { page, context } = phone;
+    await page.route('**/zh-cn/api/StaticNode*', (route) => {
+      const callback = new URL(route.request().url()).searchParams.get('callback');
+      return route.fulfill({ contentType: 'application/javascript', body: `${callback}([]);` });
+    });
+    await page.goto(`${service.url}/`);
+    await page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
+    expect(await page.locator('#slide-track > *').count()).toBe(0);
+    expect(await page.locator('#slides').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
+      'loading',
+    );
+    await context.close();
+  });
+
+  it('shows the slides as links to their videos', async () => {
+    const { page, context } = await start();
+    const ids = await page
+      .locator('#slide-track a.slide')
+      .evaluateAll((links) => links.map((a) => Number((a as HTMLElement).dataset.videoId)));
+    expect(ids).toEqual(SEED_FACTS.slideVideoIds);
+    await page.locator('#slide-track a.slide').first().tap();
+    await waitForScreen(page, 'videoDetail');
+    await page.waitForFunction(() => !!document.querySelector('#video-block iframe'));
+    expect(asked('/VideoDetail/')).toEqual([`/VideoDetail/${SEED_FACTS.slideVideoIds[0]}`]);
+    await context.close();
+  });
+});
+
+describe('video detail', () => {
+  it('asks detail and thread at the tap, then related from the detail; signed out, no history', async () => {
+    const { page, context } = await start();
+    service.clearLog();
+    await openVideo(page, 2);
+    await page.waitForFunction(() => document.querySelector('#related-loading')?.hasAttribute('hidden'));
+    expect(service.requestLog).toEqual([
+      '/VideoDetail/2',
+      '/Comment/2?PageSize=5&Page=1',
+      expect.stringMatching(/^\/TopVideos\/\?size=4&categoryId=\d+$/),
+    ]);
+    const frame = page.locator('#video-block iframe');
+    expect(await frame.getAttribute('src')).toBe(`${service.url}/m/play/2`);
+    expect(await frame.getAttribute('allowfullscreen')).not.toBeNull();
+    expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
+    expect(await frame.evaluate((f) => f.getBoundingClientRect().height)).toBe(220);
+    expect(await page.locator('#related-list a[data-video-id]').count()).toBe(4);
+    expect(await page.locator('#video-comment-count').textContent()).toBe('0');
+    expect(await page.locator('#videoDetail input[name="NodeId"]').inputValue()).toBe('2');
+    await context.close();
+  });
+
+  it('reloads in place for a related video: one step back returns to the home screen', async () => {
+    const { page, context } = await start();
+    await openVideo(page, 2);
+    const related = page.locator('#related-list a[data-video-id]').first();
+    const next = await related.getAttribute('data-video-id');
+    const title = await related.textContent();
+    await related.tap();
+    await page.waitForFunction(
+      (t) => document.getElementById('video-title')?.textContent === t,
+      title?.trim(),
+    );
+    expect(await page.locator('#videoDetail input[name="NodeId"]').inputValue()).toBe(next);
+    expect(await activeScreen(page)).toBe('videoDetail');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'homePanel');
+    await context.close();
+  });
+
+  it('pages a three-page thread on taps, asking each page once even for two quick taps', async () => {
+    const { page, context } = await start();
+    const id = SEED_FACTS.videoWithThreeCommentPages;
+    await openVideo(page, id);
+    const more = page.locator('#video-load-more');
+    await expect.poll(() => more.isVisible()).toBe(true);
+    expect(await page.locator('#video-comment-count').textContent()).toBe(
+      String(SEED_FACTS.threeCommentPagesTopLevel),
+    );
+    expect(await page.locator('#video-comment-list > li.comment').count()).toBe(5);
+
+    await more.evaluate((button: HTMLButtonElement) => {
+      button.click();
+      button.click();
+    });
+    await page.waitForFunction(
+      () => document.querySelectorAll('#video-comment-list > li.comment').length === 10,
+    );
+    expect(asked(`/Comment/${id}?`)).toEqual([
+      `/Comment/${id}?PageSize=5&Page=1`,
+      `/Comment/${id}?PageSize=5&Page=2`,
+    ]);
+    expect(await more.isVisible()).toBe(true);
+    expect(await more.textContent()).toBe('点击加载更多');
+
+    await more.tap();
+    await page.waitForFunction(
+      () => document.querySelectorAll('#video-comment-list > li.comment').length === 12,
+    );
+    expect(await more.isHidden()).toBe(true);
+    expect(asked(`/Comment/${id}?`)).toHaveLength(3);
+    const ids = await page
+      .locator('#video-comment-list > li.comment > .comment-body > .time [data-reply-level="1"]')
+      .evaluateAll((controls) => controls.map((c) => Number((c as HTMLElement).dataset.commentId)));
+    expect(new Set(ids).size).toBe(12);
+    const reply = page.locator(`[data-reply-level="2"][data-comment-id="${SEED_FACTS.replyToReply}"]`);
+    expect(await reply.locator('b').allTextContents()).toHaveLength(2);
+    await context.close();
+  });
+
+  it('drops a late detail answer for a video the screen has since replaced', async () => {
+    const { page, context } = await start();
+    await page.route('**/zh-cn/api/VideoDetail/2?*', async (route) => {
+      await new Promise((done) => setTimeout(done, 800));
+      await route.continue();
+    });
+    await page.locator('#index-list a[data-video-id="2"]').tap();
+    await waitForScreen(page, 'videoDetail');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'homePanel');
+    await openVideo(page, 3);
+    await page.waitForTimeout(1200);
+    expect(await page.locator('#video-block iframe').getAttribute('src')).toBe(`${service.url}/m/play/3`);
+    expect(await page.locator('#videoDetail input[name="NodeId"]').inputValue()).toBe('3');
+    expect(asked('/TopVideos/')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('stops the player when the user goes back to the home screen', async () => {
+    const { page, context } = await start();
+    await openVideo(page, 2);
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'homePanel');
+    await page.waitForFunction(() => !document.querySelector('#video-block iframe'), null, { timeout: 2000 });
+    expect(await page.locator('#video-block').evaluate((b) => b.childElementCount)).toBe(0);
+    await context.close();
+  });
+});
