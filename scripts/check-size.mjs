@@ -13,7 +13,8 @@ const html = readFileSync(join(DIST, 'index.html'), 'utf8');
 const attr = (tag, name) => tag.match(new RegExp(`\\b${name}="([^"]*)"`))?.[1];
 const files = { js: new Set(), css: new Set() };
 for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
-  if (tag.startsWith('<script') && attr(tag, 'type') === 'module' && attr(tag, 'src')) files.js.add(attr(tag, 'src'));
+  if (tag.startsWith('<script') && attr(tag, 'type') === 'module' && attr(tag, 'src'))
+    files.js.add(attr(tag, 'src'));
   const rel = attr(tag, 'rel');
   if (rel === 'modulepreload') files.js.add(attr(tag, 'href'));
   if (rel === 'stylesheet') files.css.add(attr(tag, 'href'));

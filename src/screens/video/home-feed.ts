@@ -6,6 +6,32 @@ import { applyView, pageView } from '../../lists/views';
 import type { SlideListAnswer, VideoPageAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
 
+export interface FeedPageParts {
+  list: Element;
+  area: HTMLElement;
+  view: () => string;
+  listVideo: (answer: VideoPageAnswer) => VideoPageAnswer;
+  lazyFun: (area: ParentNode) => void;
+  hideSplash: () => void;
+}
+
+/** The recommended list's page handler: appends the page's cards, then lets the splash go. */
+export function feedPageHandler(parts: FeedPageParts): (answer: VideoPageAnswer) => void {
+  return (answer) => {
+    parts.listVideo(answer);
+    const last = parts.list.lastElementChild;
+    parts.list.insertAdjacentHTML('beforeend', applyView(parts.view(), { videos: answer.Videos }));
+    parts.hideSplash();
+    // Only the new cards can hold unregistered pictures: looking there keeps long feeds cheap.
+    for (
+      let card = last ? last.nextElementSibling : parts.list.firstElementChild;
+      card;
+      card = card.nextElementSibling
+    )
+      parts.lazyFun(card);
+  };
+}
+
 export function indexFun(ctx: AppContext): void {
   const { modelApp, commonApp, views } = ctx;
   const viewport = document.getElementById('slides')!;
@@ -17,12 +43,14 @@ export function indexFun(ctx: AppContext): void {
   // Moved by hand only, no indicator; the three placeholders hold the space until slides arrive.
   const carousel = EmblaCarousel(viewport, { loop: true, container: track });
 
-  const showPage = (answer: VideoPageAnswer) => {
-    modelApp.dataHandel.listVideo(answer);
-    list.insertAdjacentHTML('beforeend', applyView(views.view('videoList'), { videos: answer.Videos }));
-    commonApp.host.hideSplash();
-    commonApp.lazyFun(area);
-  };
+  const showPage = feedPageHandler({
+    list,
+    area,
+    view: () => views.view('videoList'),
+    listVideo: (answer) => modelApp.dataHandel.listVideo(answer),
+    lazyFun: (target) => commonApp.lazyFun(target),
+    hideSplash: () => commonApp.host.hideSplash(),
+  });
 
   modelApp.getRemoteData<SlideListAnswer>('/StaticNode?blockKey=MobileBlock', {
     success: (slides) => {
