@@ -1,13 +1,14 @@
 // `npm start`: the local service with settings from the environment, serving the built app.
 
 import { startService } from './server';
-import { optionsFromEnv } from './settings';
+import { optionsFromEnv, resolveOptions } from './settings';
 
 const options = optionsFromEnv(process.env);
 const service = await startService(options);
-const settings = { ...options };
+const settings = resolveOptions(options);
 console.log(`Lirra说 local service: ${service.url}/`);
-console.log(`Demo account: ${settings.demoUser ?? '13800138000'} / ${settings.demoPassword ?? 'lirra123'}`);
+// The demo account is made when the database is first seeded; later starts keep the stored one.
+console.log(`Demo account: ${settings.demoUser} / ${settings.demoPassword}`);
 
 const stop = (): void => {
   service.close().then(
