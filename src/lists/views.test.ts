@@ -109,7 +109,8 @@ describe('the comment view', () => {
     const items = box.querySelectorAll(':scope > li.comment');
     expect(items).toHaveLength(2);
     expect(items[0]?.querySelector('.replies')).toBeNull();
-    expect(items[1]?.querySelector('.replies')?.children).toHaveLength(0);
+    // Nothing at all inside, so that an empty list takes no room (`:empty`).
+    expect(items[1]?.querySelector('.replies')?.childNodes).toHaveLength(0);
   });
 
   it('names the author a reply answers, taken from its Parent', () => {

@@ -1,0 +1,139 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createViewCache } from '../lists/views';
+import type { RequestOptions } from '../service/channel';
+import { createModelApp } from '../service/model-app';
+import type { CommentPageAnswer } from '../service/records';
+import type { AppContext } from '../shell/context';
+import { createThread } from './thread';
+
+type Pending = { path: string; options: RequestOptions<unknown> | undefined };
+
+function setup(withCount = true) {
+  document.body.innerHTML = `<span id="count">0</span><ul id="list"></ul><p id="loading" hidden></p>
+    <button id="more" hidden>点击加载更多</button>`;
+  const pending: Pending[] = [];
+  const modelApp = {
+    ...createModelApp({ url: 'http://site', api: 'http://site/zh-cn/api' }),
+    getRemoteData: <T>(path: string, options?: RequestOptions<T>) => {
+      pending.push({ path, options: options as RequestOptions<unknown> });
+    },
+  };
+  const ctx = { modelApp, views: createViewCache() } as unknown as AppContext;
+  const byId = (id: string) => document.getElementById(id)!;
+  const more = byId('more') as HTMLButtonElement;
+  const thread = createThread(ctx, {
+    list: byId('list'),
+    loading: byId('loading'),
+    more,
+    ...(withCount ? { count: byId('count') } : {}),
+  });
+  const answer = (at: number, page: Partial<CommentPageAnswer>) => {
+    const request = pending[at]!;
+    if (!request.options?.signal?.aborted) request.options?.success?.(page);
+  };
+  return { thread, pending, answer, more, byId };
+}
+
+const comments = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({
+    Id: from + i,
+    NodeId: 7,
+    Body: `b${from + i}`,
+    CreateTime: '2026-12-22T10:00:00Z',
+    User: { Name: 'u', Avatar: '' },
+  }));
+
+describe('a comment thread', () => {
+  let t: ReturnType<typeof setup>;
+  beforeEach(() => {
+    t = setup();
+  });
+
+  it.each([
+    [
+      'no comments, TotalPages 0',
+      { Commments: [], TotalItems: 0, CurrentPageIndex: 1, TotalPages: 0 },
+      '0',
+      true,
+    ],
+    [
+      'no comments, TotalPages 1',
+      { Commments: [], TotalItems: 0, CurrentPageIndex: 1, TotalPages: 1 },
+      '0',
+      true,
+    ],
+    [
+      'five comments on one page',
+      { Commments: comments(1, 5), TotalItems: 5, CurrentPageIndex: 1, TotalPages: 1 },
+      '5',
+      true,
+    ],
+    [
+      'first of three pages',
+      { Commments: comments(1, 5), TotalItems: 12, CurrentPageIndex: 1, TotalPages: 3 },
+      '12',
+      false,
+    ],
+  ])('%s: count, marker and load-more control', (_name, page, count, moreHidden) => {
+    t.thread.open(7);
+    expect(t.byId('count').textContent).toBe('');
+    expect(t.byId('loading').hidden).toBe(false);
+    t.thread.getComment(7, 1);
+    expect(t.pending[0]?.path).toBe('/Comment/7?PageSize=5&Page=1');
+    t.answer(0, page);
+    expect(t.byId('count').textContent).toBe(count);
+    expect(t.byId('loading').hidden).toBe(true);
+    expect(t.more.hidden).toBe(moreHidden);
+    expect(t.byId('list').children).toHaveLength(page.Commments.length);
+  });
+
+  it('asks the next page once for quick taps, shows the spinner, then is ready again', () => {
+    t.thread.open(7);
+    t.thread.getComment(7, 1);
+    t.answer(0, { Commments: comments(1, 5), TotalItems: 12, CurrentPageIndex: 1, TotalPages: 3 });
+    t.more.click();
+    t.more.dispatchEvent(new MouseEvent('click'));
+    expect(t.pending.map((p) => p.path)).toEqual([
+      '/Comment/7?PageSize=5&Page=1',
+      '/Comment/7?PageSize=5&Page=2',
+    ]);
+    expect(t.more.disabled).toBe(true);
+    expect(t.more.textContent).toBe('数据加载中...');
+    t.answer(1, { Commments: comments(6, 5), TotalItems: 13, CurrentPageIndex: 2, TotalPages: 3 });
+    expect(t.more.disabled).toBe(false);
+    expect(t.more.textContent).toBe('点击加载更多');
+    expect(t.byId('count').textContent).toBe('13');
+    expect(t.byId('list').children).toHaveLength(10);
+  });
+
+  it('keeps the control and marker as they were for a page without its comment list', () => {
+    t.thread.open(7);
+    t.thread.getComment(7, 1);
+    t.answer(0, { TotalItems: 4, CurrentPageIndex: 1, TotalPages: 2 } as CommentPageAnswer);
+    expect(t.byId('count').textContent).toBe('4');
+    expect(t.more.dataset.currpage).toBe('1');
+    expect(t.byId('loading').hidden).toBe(false);
+    expect(t.more.hidden).toBe(true);
+  });
+
+  it('drops a page asked for the node the screen showed before', () => {
+    t.thread.open(7);
+    t.thread.getComment(7, 1);
+    t.thread.open(8);
+    t.thread.getComment(8, 1);
+    t.answer(0, { Commments: comments(1, 5), TotalItems: 12, CurrentPageIndex: 1, TotalPages: 3 });
+    expect(t.byId('list').children).toHaveLength(0);
+    expect(t.byId('loading').hidden).toBe(false);
+    t.answer(1, { Commments: comments(20, 2), TotalItems: 2, CurrentPageIndex: 1, TotalPages: 1 });
+    expect(t.byId('list').children).toHaveLength(2);
+  });
+
+  it('writes no count on the board variant', () => {
+    const board = setup(false);
+    board.thread.open(10004);
+    board.thread.getComment(10004, 1);
+    board.answer(0, { Commments: comments(1, 5), TotalItems: 7, CurrentPageIndex: 1, TotalPages: 2 });
+    expect(board.byId('count').textContent).toBe('0');
+    expect(board.more.hidden).toBe(false);
+  });
+});
