@@ -1,5 +1,14 @@
-import { describe, expect, it, vi } from 'vitest';
-import { playerAddress } from './video-detail';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setSignInRecord } from '../../account/session';
+import { createViewCache } from '../../lists/views';
+import type { TapHandler } from '../../platform/tap-dispatch';
+import type { RequestOptions } from '../../service/channel';
+import { createModelApp } from '../../service/model-app';
+import type { SignInRecord } from '../../service/records';
+import type { AppContext } from '../../shell/context';
+import { playerAddress, videoDetailFun } from './video-detail';
 
 describe('the player address', () => {
   it.each([
@@ -16,5 +25,91 @@ describe('the player address', () => {
     expect(playerAddress(given)).toBe(embedded);
     expect(log).toHaveBeenCalledTimes(embedded === '' ? 1 : 0);
     log.mockRestore();
+  });
+});
+
+describe('opening a video', () => {
+  type Sent = { path: string; options?: RequestOptions<unknown> };
+
+  function setup() {
+    const page = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
+    document.body.innerHTML = page.slice(page.indexOf('<body>') + 6, page.indexOf('</body>'));
+    const sent: Sent[] = [];
+    let tap: TapHandler = () => {};
+    const ctx = {
+      modelApp: {
+        ...createModelApp({ url: 'http://site', api: 'http://site/zh-cn/api' }),
+        getRemoteData: (path: string, options?: RequestOptions<unknown>) => sent.push({ path, options }),
+      },
+      commonApp: {
+        onTap: (selector: string, handler: TapHandler) => {
+          if (selector === 'a[data-video-id]') tap = handler;
+        },
+        lazyFun: () => {},
+      },
+      views: createViewCache(),
+    } as unknown as AppContext;
+    videoDetailFun(ctx);
+    const open = (id: number) => {
+      const link = document.createElement('a');
+      link.dataset.videoId = String(id);
+      tap(link, new MouseEvent('click'));
+    };
+    const detail = (id: number, isCollect = false) => ({
+      video: {
+        Id: id,
+        Title: `视频${id}`,
+        CategoryId: 2,
+        Field: { MobileUrl: `http://site/m/play/${id}`, Description: 'd' },
+      },
+      pv: 3,
+      like: 1,
+      unLike: 0,
+      isCollect,
+    });
+    return { sent, open, detail };
+  }
+
+  // The test document loads no player page; it says so on the console, which is harmless.
+  afterEach(() => setSignInRecord(null));
+
+  it.each([
+    [false, ['/VideoDetail/5', '/Comment/5?PageSize=5&Page=1', '/TopVideos/?size=4&categoryId=2']],
+    [
+      true,
+      [
+        '/VideoDetail/5',
+        '/Comment/5?PageSize=5&Page=1',
+        '/CreateHistory?nodeid=5',
+        '/TopVideos/?size=4&categoryId=2',
+      ],
+    ],
+  ])('signed in %s: the requests in order, history only from the detail answer', (signedIn, paths) => {
+    if (signedIn) setSignInRecord({ login: {}, info: {} } as unknown as SignInRecord);
+    const { sent, open, detail } = setup();
+    open(5);
+    expect(sent.map((s) => s.path)).toEqual(paths.slice(0, 2));
+    sent[0]?.options?.success?.(detail(5, true));
+    expect(sent.map((s) => s.path)).toEqual(paths);
+    expect(document.getElementById('video-title')?.textContent).toBe('视频5');
+    expect(document.querySelector('#video-block [data-reaction="2"]')?.getAttribute('aria-pressed')).toBe(
+      'true',
+    );
+    expect(document.querySelector('#video-block iframe')?.getAttribute('src')).toBe('http://site/m/play/5');
+  });
+
+  it('empties the screen at each opening, keeping the heading until the new detail arrives', () => {
+    const { sent, open, detail } = setup();
+    open(5);
+    sent[0]?.options?.success?.(detail(5));
+    sent.at(-1)?.options?.success?.([]);
+    expect(document.getElementById('related-loading')?.hidden).toBe(true);
+    open(6);
+    expect(document.getElementById('video-block')?.childElementCount).toBe(0);
+    expect(document.getElementById('video-title')?.textContent).toBe('视频5');
+    expect(document.getElementById('video-comment-count')?.textContent).toBe('');
+    expect(document.getElementById('related-loading')?.hidden).toBe(false);
+    expect(document.getElementById('video-load-more')?.hidden).toBe(true);
+    expect((document.querySelector('#videoDetail input[name="NodeId"]') as HTMLInputElement).value).toBe('6');
   });
 });
