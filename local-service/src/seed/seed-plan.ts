@@ -3,6 +3,7 @@
 import { avatarTextFor } from '../rules/avatar-text';
 import { pictureMarkup } from '../rules/post-content';
 import { SEED_FACTS } from '../seed-facts';
+import type { NewUser } from '../store/users-store';
 import { mulberry32 } from './prng';
 import {
   AUTHOR_NAMES,
@@ -22,17 +23,8 @@ import {
 } from './seed-content';
 import { avatarSvg, boardPictureSvg, squareSvg, videoThumbSvg, wallpaperSvg } from './svg-pictures';
 
-export interface SeedUser {
+export interface SeedUser extends NewUser {
   id: number;
-  account: string;
-  passwordHash: string | null;
-  name: string;
-  avatarText: string;
-  avatarPath: string;
-  gender: 1 | 2;
-  birthday: string;
-  introduce: string;
-  createdAt: number;
 }
 
 export interface SeedVideo {

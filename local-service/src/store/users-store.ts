@@ -14,15 +14,7 @@ export interface UserRow {
   introduce: string;
 }
 
-export interface NewUser {
-  account: string;
-  passwordHash: string | null;
-  name: string;
-  avatarText: string;
-  avatarPath: string;
-  gender: 1 | 2;
-  birthday: string;
-  introduce: string;
+export interface NewUser extends Omit<UserRow, 'id'> {
   createdAt: number;
 }
 
