@@ -150,6 +150,18 @@ describe('video detail', () => {
     await context.close();
   });
 
+  it('loads a video tapped in the first second, before the video screen was set up', async () => {
+    const phone = await openPhone(browser, `${service.url}/`);
+    const { page, context } = phone;
+    await page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
+    await page.locator('#index-list a[data-video-id="2"]').tap();
+    expect(phone.console.some((line) => line.text === 'set-up videoDetailFun')).toBe(false);
+    await page.waitForFunction(() => !!document.querySelector('#video-block iframe'));
+    expect(asked('/VideoDetail/')).toEqual(['/VideoDetail/2']);
+    expect(await page.locator('#videoDetail input[name="NodeId"]').inputValue()).toBe('2');
+    await context.close();
+  });
+
   it('reloads in place for a related video: one step back returns to the home screen', async () => {
     const { page, context } = await start();
     await openVideo(page, 2);

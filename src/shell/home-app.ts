@@ -105,9 +105,19 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
           run('commonFun', commonFun);
           run('indexFun', () => indexFun(ctx));
           run('loginFun', () => loginFun(ctx));
+          // A video tapped before the video screen's set-up has run is loaded once it has, rather
+          // than leaving that screen empty.
+          let earlyVideo: Element | null = null;
+          let videoReady = false;
+          commonApp.onTap('a[data-video-id]', (link) => {
+            if (!videoReady) earlyVideo = link;
+          });
           setTimeout(() => {
             run('searchFun', () => searchFun(ctx));
-            run('videoDetailFun', () => videoDetailFun(ctx));
+            run('videoDetailFun', () =>
+              videoDetailFun(ctx, commonApp.activeScreen() === 'videoDetail' ? earlyVideo : null),
+            );
+            videoReady = true;
           }, LATE_SETUP_DELAY_MS);
         },
         { once: true },

@@ -18,7 +18,8 @@ export function playerAddress(mobileUrl: unknown): string {
   return '';
 }
 
-export function videoDetailFun(ctx: AppContext): void {
+/** `early`: a video link tapped before this set-up ran, to be loaded now. */
+export function videoDetailFun(ctx: AppContext, early: Element | null = null): void {
   const { modelApp, commonApp, views } = ctx;
   const byId = (id: string) => document.getElementById(id)!;
   const heading = byId('video-title');
@@ -77,9 +78,11 @@ export function videoDetailFun(ctx: AppContext): void {
     thread.getComment(id, 1);
   };
 
-  // The link itself opens the screen (or, from a related card, leaves it as it is).
-  commonApp.onTap('a[data-video-id]', (link) => {
+  const openFrom = (link: Element) => {
     const id = Number((link as HTMLElement).dataset.videoId);
     if (Number.isInteger(id) && id > 0) open(id);
-  });
+  };
+  // The link itself opens the screen (or, from a related card, leaves it as it is).
+  commonApp.onTap('a[data-video-id]', openFrom);
+  if (early) openFrom(early);
 }
