@@ -1,25 +1,14 @@
 // `loginFun`: the sign-in form's submission and the sign-out control.
 
 import { type Failure, logFailure } from '../service/channel';
-import type { LoginAnswer, ProfileAnswer } from '../service/records';
+import type { LoginAnswer } from '../service/records';
 import type { AppContext } from '../shell/context';
+import { withChunk } from './chunk-loading';
 import { loginForm, loginMessage, SIGNED_IN } from './login-form';
-import { mineFun } from './personal-lists';
-import { writeSignInRecord } from './sign-in-record';
-import { registerSignOut } from './sign-out';
-import { showSignedIn } from './signed-in-display';
+import { registerSignOut } from './sign-out-control';
 
 export const SIGN_IN_BUSY_TEXT = '登陆中...';
 export const SIGN_IN_BACK_DELAY_MS = 450;
-
-/** The profile has come after a successful sign-in: store the record, show the user, load the lists. */
-function signedIn(ctx: AppContext, login: LoginAnswer, profile: ProfileAnswer, doc: Document): void {
-  if (typeof profile !== 'object' || profile === null) return;
-  const info = ctx.modelApp.dataHandel.profileAvatar(profile);
-  void writeSignInRecord(ctx.commonApp.host.secureStore, { login, info });
-  showSignedIn(info, doc);
-  mineFun(ctx, info, doc);
-}
 
 export function loginFun(ctx: AppContext, doc = document): void {
   const { commonApp, modelApp } = ctx;
@@ -36,9 +25,10 @@ export function loginFun(ctx: AppContext, doc = document): void {
         commonApp.notice.alert(message, () => {
           if (message === SIGNED_IN) {
             setTimeout(() => commonApp.goBack(), SIGN_IN_BACK_DELAY_MS);
-            modelApp.getRemoteData<ProfileAnswer>('/GetCurrentUserInfo', {
-              success: (profile) => signedIn(ctx, answer, profile, doc),
-            });
+            withChunk(
+              () => import('./profile-after-sign-in'),
+              (after) => after.fetchProfile(ctx, answer, doc),
+            );
           }
           commonApp.endBusy(submit);
         });
@@ -51,5 +41,5 @@ export function loginFun(ctx: AppContext, doc = document): void {
     });
   });
 
-  registerSignOut(ctx, doc);
+  registerSignOut(ctx);
 }

@@ -1,5 +1,5 @@
-// The stored sign-in record `userinfo`: one JSON text of `{login, info}`, kept in the protected
-// store and mirrored for the run in the record holder, so "signed in" stays a synchronous test.
+// The stored sign-in record `userinfo`: one JSON text of `{login, info}` in the protected store,
+// read into the record holder before device-ready, so "signed in" stays a synchronous test.
 
 import type { SecureStore } from '../platform/secure-store';
 import type { SignInRecord } from '../service/records';
@@ -23,50 +23,19 @@ export function parseSignInRecord(text: string): SignInRecord | null {
   return value as unknown as SignInRecord;
 }
 
-/** The stored text: the two members always in this order, whatever order the caller built them in. */
-export function signInRecordText(record: SignInRecord): string {
-  return JSON.stringify({ login: record.login, info: record.info });
-}
-
-// Writes and removals reach the store one after another, in the order they were asked.
-let queue: Promise<void> = Promise.resolve();
-
-function enqueue(work: () => Promise<void>): Promise<void> {
-  const next = queue.then(work).catch((error: unknown) => {
-    console.log(`登录信息保存失败：${error instanceof Error ? error.name : 'unknown'}`);
-  });
-  queue = next;
-  return next;
-}
-
 /**
- * Reads the stored record into the record holder, before device-ready. A record that cannot be
- * decrypted or parsed counts as absent and is removed. Never rejects.
+ * Reads the stored record into the record holder. A record that cannot be decrypted or parsed
+ * counts as absent and is removed. Never rejects: a start is never held up by the store.
  */
 export async function restoreSignInRecord(store: SecureStore): Promise<void> {
-  await store.ready;
-  let text: string | null = null;
+  let record: SignInRecord | null = null;
   try {
-    text = await store.get(RECORD_KEY);
+    await store.ready;
+    const text = await store.get(RECORD_KEY);
+    record = text === null ? null : parseSignInRecord(text);
+    if (text !== null && record === null) await store.remove(RECORD_KEY);
   } catch {
-    // The store could not be read at all this run: signed out, and the record is left for next time.
-    setSignInRecord(null);
-    return;
+    // The store cannot be read this run: signed out, and whatever it holds is left for next time.
   }
-  const record = text === null ? null : parseSignInRecord(text);
-  if (text !== null && record === null) await enqueue(() => store.remove(RECORD_KEY));
   setSignInRecord(record);
-}
-
-/** Writes the record whole, replacing any earlier one; the run sees it at once. */
-export function writeSignInRecord(store: SecureStore, record: SignInRecord): Promise<void> {
-  const whole = { login: record.login, info: record.info };
-  setSignInRecord(whole);
-  return enqueue(() => store.set(RECORD_KEY, signInRecordText(whole)));
-}
-
-/** Removes the record whole; the run counts as signed out at once. */
-export function removeSignInRecord(store: SecureStore): Promise<void> {
-  setSignInRecord(null);
-  return enqueue(() => store.remove(RECORD_KEY));
 }

@@ -1,15 +1,13 @@
-// Signing out from `setting`: asked first, then "/Logout"; only the service's "注销成功" ends the
-// signed-in state here.
+// Signing out: "/Logout", and only the service's "注销成功" ends the signed-in state on this side.
 
 import type { SecureStore } from '../platform/secure-store';
 import type { LogoutAnswer } from '../service/records';
 import type { AppContext } from '../shell/context';
 import { clearLoginPassword } from './login-form';
 import { emptyPersonalLists } from './personal-lists';
-import { removeSignInRecord } from './sign-in-record';
+import { removeSignInRecord } from './record-writes';
 import { type AvatarScope, showSignedOut } from './signed-in-display';
 
-export const SIGN_OUT_QUESTION = '您确定要退出吗？';
 export const SIGNED_OUT = '注销成功';
 export const SIGN_OUT_BACK_DELAY_MS = 100;
 
@@ -24,20 +22,17 @@ export function forgetSignedInUser(
   emptyPersonalLists(doc);
 }
 
-export function registerSignOut(ctx: AppContext, doc = document): void {
+/** The sign-out of `setting`, once confirmed: back to the screen that opened it 100 ms later. */
+export function signOut(ctx: AppContext, doc = document): void {
   const { commonApp, modelApp } = ctx;
-  commonApp.onTap('#sign-out', () => {
-    commonApp.notice.confirm(SIGN_OUT_QUESTION, () => {
-      modelApp.getRemoteData<LogoutAnswer>('/Logout', {
-        success: (answer) => {
-          if (answer !== SIGNED_OUT) return;
-          forgetSignedInUser(commonApp.host.secureStore, 'start-screens', doc);
-          setTimeout(() => {
-            commonApp.goBack();
-            clearLoginPassword(doc);
-          }, SIGN_OUT_BACK_DELAY_MS);
-        },
-      });
-    });
+  modelApp.getRemoteData<LogoutAnswer>('/Logout', {
+    success: (answer) => {
+      if (answer !== SIGNED_OUT) return;
+      forgetSignedInUser(commonApp.host.secureStore, 'start-screens', doc);
+      setTimeout(() => {
+        commonApp.goBack();
+        clearLoginPassword(doc);
+      }, SIGN_OUT_BACK_DELAY_MS);
+    },
   });
 }

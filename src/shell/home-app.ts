@@ -2,7 +2,7 @@
 // device-ready then runs the screens' set-ups in their fixed order.
 
 import { loginFun } from '../account/login';
-import { mineFun } from '../account/personal-lists';
+import { runMineFun } from '../account/personal-lists-loader';
 import { signInRecord } from '../account/session';
 import { startupSignIn } from '../account/startup-sign-in';
 import { createViewCache } from '../lists/views';
@@ -58,7 +58,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
       firstVisit.board = false;
     } else if (index === 3) {
       const record = signInRecord();
-      if (record) run('mineFun', () => mineFun(ctx, record.info));
+      if (record) run('mineFun', () => runMineFun(ctx, record.info));
     }
   };
 
