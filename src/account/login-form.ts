@@ -20,11 +20,6 @@ export function fillLoginForm(account: string, password: string, doc = document)
   field(form, 'Password').value = password;
 }
 
-/** Empties the password and keeps the account (sign-out). */
-export function clearLoginPassword(doc = document): void {
-  field(loginForm(doc), 'Password').value = '';
-}
-
 /** The answer's message as text; an answer without one says nothing. */
 export function loginMessage(answer: LoginAnswer | null | undefined): string {
   const message = answer?.Msg;

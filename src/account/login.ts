@@ -3,12 +3,12 @@
 import { type Failure, logFailure } from '../service/channel';
 import type { LoginAnswer } from '../service/records';
 import type { AppContext } from '../shell/context';
-import { withChunk } from './chunk-loading';
+import { withAccountSession } from './account-session-loader';
 import { loginForm, loginMessage, SIGNED_IN } from './login-form';
-import { registerSignOut } from './sign-out-control';
 
 export const SIGN_IN_BUSY_TEXT = '登陆中...';
 export const SIGN_IN_BACK_DELAY_MS = 450;
+export const SIGN_OUT_QUESTION = '您确定要退出吗？';
 
 export function loginFun(ctx: AppContext, doc = document): void {
   const { commonApp, modelApp } = ctx;
@@ -25,10 +25,7 @@ export function loginFun(ctx: AppContext, doc = document): void {
         commonApp.notice.alert(message, () => {
           if (message === SIGNED_IN) {
             setTimeout(() => commonApp.goBack(), SIGN_IN_BACK_DELAY_MS);
-            withChunk(
-              () => import('./profile-after-sign-in'),
-              (after) => after.fetchProfile(ctx, answer, doc),
-            );
+            withAccountSession((session) => session.fetchProfile(ctx, answer, doc));
           }
           commonApp.endBusy(submit);
         });
@@ -41,5 +38,9 @@ export function loginFun(ctx: AppContext, doc = document): void {
     });
   });
 
-  registerSignOut(ctx);
+  commonApp.onTap('#sign-out', () => {
+    commonApp.notice.confirm(SIGN_OUT_QUESTION, () =>
+      withAccountSession((session) => session.signOut(ctx, doc)),
+    );
+  });
 }

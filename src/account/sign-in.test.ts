@@ -194,7 +194,7 @@ describe('the start-up re-sign-in', () => {
     expect(t.sent).toEqual([]);
   });
 
-  it('sends the stored account and password silently, then shows the stored profile', () => {
+  it('sends the stored account and password silently, then shows the stored profile', async () => {
     const t = setup();
     setSignInRecord(record);
     startupSignIn(t.ctx);
@@ -205,6 +205,7 @@ describe('the start-up re-sign-in', () => {
     expect(t.button.disabled).toBe(false);
     expect(t.displayed().signedOut).toBe(true);
     t.sent[0]?.options.success?.(LOGIN);
+    await until(() => !t.displayed().signedOut);
     expect(t.notices).toEqual([]);
     expect(t.displayed()).toMatchObject({ signedOut: false, name: '演示用户' });
     expect(t.sent).toHaveLength(1);
@@ -213,15 +214,20 @@ describe('the start-up re-sign-in', () => {
   it.each([
     ['a refusal', { Msg: '帐号或密码错误' }],
     ['an answer without a message', {}],
-  ])('after %s keeps the signed-out display and the record, with the form filled in', (_case, answer) => {
-    const t = setup();
-    setSignInRecord(record);
-    startupSignIn(t.ctx);
-    t.sent[0]?.options.success?.(answer);
-    expect(t.displayed().signedOut).toBe(true);
-    expect(signInRecord()).toBe(record);
-    expect([t.field('UserName').value, t.field('Password').value]).toEqual(['13800138000', 'lirra123']);
-  });
+  ])(
+    'after %s keeps the signed-out display and the record, with the form filled in',
+    async (_case, answer) => {
+      const t = setup();
+      setSignInRecord(record);
+      startupSignIn(t.ctx);
+      await import('./account-session');
+      t.sent[0]?.options.success?.(answer);
+      for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
+      expect(t.displayed().signedOut).toBe(true);
+      expect(signInRecord()).toBe(record);
+      expect([t.field('UserName').value, t.field('Password').value]).toEqual(['13800138000', 'lirra123']);
+    },
+  );
 });
 
 describe('signing out', () => {

@@ -1,9 +1,10 @@
-// Signing out: "/Logout", and only the service's "注销成功" ends the signed-in state on this side.
+// Signing out, once confirmed: "/Logout", and only the service's "注销成功" ends the signed-in
+// state on this side.
 
 import type { SecureStore } from '../platform/secure-store';
 import type { LogoutAnswer } from '../service/records';
 import type { AppContext } from '../shell/context';
-import { clearLoginPassword } from './login-form';
+import { loginForm } from './login-form';
 import { emptyPersonalLists } from './personal-lists';
 import { removeSignInRecord } from './record-writes';
 import { type AvatarScope, showSignedOut } from './signed-in-display';
@@ -22,6 +23,11 @@ export function forgetSignedInUser(
   emptyPersonalLists(doc);
 }
 
+/** After a sign-out the form keeps the account, so signing in again needs only the password. */
+function emptyPasswordField(doc: Document): void {
+  (loginForm(doc).elements.namedItem('Password') as HTMLInputElement).value = '';
+}
+
 /** The sign-out of `setting`, once confirmed: back to the screen that opened it 100 ms later. */
 export function signOut(ctx: AppContext, doc = document): void {
   const { commonApp, modelApp } = ctx;
@@ -31,7 +37,7 @@ export function signOut(ctx: AppContext, doc = document): void {
       forgetSignedInUser(commonApp.host.secureStore, 'start-screens', doc);
       setTimeout(() => {
         commonApp.goBack();
-        clearLoginPassword(doc);
+        emptyPasswordField(doc);
       }, SIGN_OUT_BACK_DELAY_MS);
     },
   });

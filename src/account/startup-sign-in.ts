@@ -3,9 +3,9 @@
 
 import type { LoginAnswer } from '../service/records';
 import type { AppContext } from '../shell/context';
+import { withAccountSession } from './account-session-loader';
 import { fillLoginForm, loginForm, loginMessage, SIGNED_IN } from './login-form';
 import { signInRecord } from './session';
-import { showSignedIn } from './signed-in-display';
 
 export function startupSignIn(ctx: AppContext, doc = document): void {
   const record = signInRecord();
@@ -13,9 +13,12 @@ export function startupSignIn(ctx: AppContext, doc = document): void {
   fillLoginForm(String(record.login.UserName ?? ''), String(record.login.Password ?? ''), doc);
   ctx.modelApp.submitForm<LoginAnswer>(loginForm(doc), {
     success: (answer) => {
-      // Shown with the record held when the answer comes: a sign-in meanwhile may have replaced it.
-      const current = signInRecord();
-      if (loginMessage(answer) === SIGNED_IN && current) showSignedIn(current.info, doc);
+      if (loginMessage(answer) !== SIGNED_IN) return;
+      // Shown with the record held by then: a sign-in meanwhile may have replaced it.
+      withAccountSession((session) => {
+        const current = signInRecord();
+        if (current) session.showSignedIn(current.info, doc);
+      });
     },
   });
 }

@@ -1,8 +1,8 @@
 // `homeApp`: the screens. Its one public operation, `init`, registers the device-event handlers;
 // device-ready then runs the screens' set-ups in their fixed order.
 
+import { runMineFun } from '../account/account-session-loader';
 import { loginFun } from '../account/login';
-import { runMineFun } from '../account/personal-lists-loader';
 import { signInRecord } from '../account/session';
 import { startupSignIn } from '../account/startup-sign-in';
 import { createViewCache } from '../lists/views';
