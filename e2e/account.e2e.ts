@@ -64,6 +64,15 @@ async function openPersonalTab(page: Page): Promise<void> {
   await page.locator('#tab-page-3').waitFor({ state: 'visible' });
 }
 
+/** From the personal tab through `setting` to one of its pages. */
+async function openFromSetting(page: Page, entry: '关于我们' | '检查更新', screen: string): Promise<void> {
+  await openPersonalTab(page);
+  await page.locator('a[href="#setting"]').tap();
+  await waitForScreen(page, 'setting');
+  await page.getByText(entry).tap();
+  await waitForScreen(page, screen);
+}
+
 async function fillSignIn(page: Page, account: string, password: string): Promise<void> {
   await page.locator('#signed-out-block').tap();
   await waitForScreen(page, 'login');
@@ -368,11 +377,7 @@ describe('signed in', () => {
 describe('about', () => {
   it('tells about the service’s maker in three paragraphs', async () => {
     const { page, context } = await start();
-    await openPersonalTab(page);
-    await page.locator('a[href="#setting"]').tap();
-    await waitForScreen(page, 'setting');
-    await page.getByText('关于我们').tap();
-    await waitForScreen(page, 'about');
+    await openFromSetting(page, '关于我们', 'about');
     await expect(page.locator('#about h1').textContent()).resolves.toBe('关于我们');
     expect(await page.locator('#about p').count()).toBe(3);
     await expectAccessible(page, 'about');
@@ -400,11 +405,7 @@ describe.each([
     async () => {
       const phone = await ready(await openPhone(browser, `${versionService.url}/`));
       const { page, context } = phone;
-      await openPersonalTab(page);
-      await page.locator('a[href="#setting"]').tap();
-      await waitForScreen(page, 'setting');
-      await page.getByText('检查更新').tap();
-      await waitForScreen(page, 'update');
+      await openFromSetting(page, '检查更新', 'update');
       await expect(page.locator('#update h1').textContent()).resolves.toBe('软件更新');
       await expect(page.locator('#update-version').textContent()).resolves.toBe('当前版本号：V1.0.0');
       await expectAccessible(page, 'update');
@@ -457,11 +458,7 @@ describe('a failed update check', () => {
   it('gives the control back', async () => {
     service.setFaults({ garbageRate: 1, paths: /CheckApp/i });
     const { page, context } = await start();
-    await openPersonalTab(page);
-    await page.locator('a[href="#setting"]').tap();
-    await waitForScreen(page, 'setting');
-    await page.getByText('检查更新').tap();
-    await waitForScreen(page, 'update');
+    await openFromSetting(page, '检查更新', 'update');
     await page.locator('#update-control').tap();
     await page.waitForFunction(
       () => !(document.getElementById('update-control') as HTMLButtonElement).disabled,

@@ -84,6 +84,16 @@ function setup() {
   return { ctx, sent, notices, taps, store, goBack, field, button, submit, displayed };
 }
 
+/** Signs in through the form up to the profile answer, which `profile` is. */
+async function signInWith(t: ReturnType<typeof setup>, profile: object): Promise<void> {
+  loginFun(t.ctx);
+  t.submit('13800138000', 'lirra123');
+  t.sent[0]?.options.success?.(LOGIN);
+  t.notices[0]?.close();
+  await until(() => t.sent.some((s) => s.path === '/GetCurrentUserInfo'));
+  t.sent.find((s) => s.path === '/GetCurrentUserInfo')?.options.success?.(profile);
+}
+
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => {
   vi.useRealTimers();
@@ -145,12 +155,7 @@ describe('signing in', () => {
     ['an avatar text without a path', 'x', 'images/avatar.png'],
   ])('stores a profile with %s as %s', async (_case, Avatar, expected) => {
     const t = setup();
-    loginFun(t.ctx);
-    t.submit('13800138000', 'lirra123');
-    t.sent[0]?.options.success?.(LOGIN);
-    t.notices[0]?.close();
-    await until(() => t.sent.some((s) => s.path === '/GetCurrentUserInfo'));
-    t.sent.find((s) => s.path === '/GetCurrentUserInfo')?.options.success?.({ ...PROFILE, Avatar });
+    await signInWith(t, { ...PROFILE, Avatar });
     expect(signInRecord()?.info.Avatar).toBe(expected);
   });
 
@@ -233,12 +238,7 @@ describe('the start-up re-sign-in', () => {
 describe('signing out', () => {
   async function signedIn() {
     const t = setup();
-    loginFun(t.ctx);
-    t.submit('13800138000', 'lirra123');
-    t.sent[0]?.options.success?.(LOGIN);
-    t.notices[0]?.close();
-    await until(() => t.sent.some((s) => s.path === '/GetCurrentUserInfo'));
-    t.sent.find((s) => s.path === '/GetCurrentUserInfo')?.options.success?.(structuredClone(PROFILE));
+    await signInWith(t, structuredClone(PROFILE));
     vi.advanceTimersByTime(450);
     t.goBack.mockClear();
     t.sent.length = 0;
