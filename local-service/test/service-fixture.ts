@@ -14,7 +14,15 @@ export interface Fixture {
 export async function freshService(options: Partial<ServiceOptions> = {}): Promise<Fixture> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirra-service-'));
   const distDir = options.distDir ?? join(dataDir, 'no-dist');
-  const service = await buildService({ dataDir, distDir, ...options });
+  // Tests sign in wrongly on purpose and often; the throttle's own tests set its limits. The upload
+  // sweep runs only when a test asks for it.
+  const service = await buildService({
+    dataDir,
+    distDir,
+    throttleFailures: 1_000,
+    sweepIntervalMs: 0,
+    ...options,
+  });
   return {
     service,
     dataDir,
