@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SEED_FACTS } from '../src/seed-facts';
-import { buildService, type LocalService, type ServiceOptions } from '../src/server';
+import { buildService, type LocalService, type ServiceOptions, startService } from '../src/server';
 
 export interface Fixture {
   service: LocalService;
@@ -26,6 +26,31 @@ export async function freshService(options: Partial<ServiceOptions> = {}): Promi
   return {
     service,
     dataDir,
+    close: async () => {
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh service listening on a free loopback port, for tests that need real connections. */
+export async function listeningService(
+  options: Partial<ServiceOptions> = {},
+): Promise<Fixture & { port: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'lirra-service-'));
+  const service = await startService({
+    dataDir,
+    distDir: join(dataDir, 'no-dist'),
+    host: '127.0.0.1',
+    port: 0,
+    throttleFailures: 1_000,
+    sweepIntervalMs: 0,
+    ...options,
+  });
+  return {
+    service,
+    dataDir,
+    port: Number(new URL(service.url).port),
     close: async () => {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });

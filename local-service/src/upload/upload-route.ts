@@ -42,15 +42,6 @@ function answer(request: FastifyRequest, reply: FastifyReply, body: UploadAnswer
     .send(request.fault === 'garbage' ? garbageBody('upload', text, Math.random()) : text);
 }
 
-/**
- * A refusal given before the body has been read: the connection closes after it, so the rest of the
- * body is never taken in.
- */
-function refuseAndClose(request: FastifyRequest, reply: FastifyReply, msg: string): FastifyReply {
-  reply.header('Connection', 'close');
-  return answer(request, reply, { IsSuccess: false, Msg: msg });
-}
-
 const limitText = (bytes: number) => `图片不能超过${Math.round(bytes / (1024 * 1024))}MB`;
 
 type Received = { ok: true; type: ImageType } | { ok: false; msg: string; unread: boolean };
@@ -83,49 +74,59 @@ async function receive(file: Readable & { truncated?: boolean }, target: string)
   }
 }
 
+/** What to answer, and whether the connection must close because part of the body is unread. */
+type Outcome = { body: UploadAnswer; close: boolean };
+
+const refused = (msg: string, close = true): Outcome => ({ body: { IsSuccess: false, Msg: msg }, close });
+
 export function registerUploadRoute(app: FastifyInstance, options: UploadRouteOptions): void {
   const { uploadsDir, partialDir, maxBytes, perClient } = options;
   const inProgress = new Map<string, number>();
 
+  async function store(request: FastifyRequest, folder: string, partial: string): Promise<Outcome> {
+    let received: Received;
+    try {
+      const part = await request.file({ limits: { fileSize: maxBytes } });
+      if (part === undefined || part.fieldname !== 'file') return refused('没有收到图片');
+      received = await receive(part.file, partial);
+    } catch {
+      return refused('图片没有传完整');
+    }
+    if (!received.ok)
+      return refused(received.msg === '' ? limitText(maxBytes) : received.msg, received.unread);
+    const name = `${randomBytes(16).toString('hex')}.${received.type}`;
+    const dir = join(uploadsDir, 'zh-cn', folder);
+    await mkdir(dir, { recursive: true });
+    await rename(partial, join(dir, name));
+    return { body: { IsSuccess: true, FilePath: `/uploads/zh-cn/${folder}/${name}` }, close: false };
+  }
+
   app.post(`${API_BASE}/uploader`, async (request, reply) => {
+    const send = ({ body, close }: Outcome) => {
+      // The rest of an unread body is never taken in: the connection closes after the answer.
+      if (close) reply.header('Connection', 'close');
+      return answer(request, reply, body);
+    };
     const folder = UPLOAD_FOLDERS.get((request.query as Query).module ?? '');
-    if (folder === undefined) return refuseAndClose(request, reply, '不支持的上传目录');
-    if (!request.isMultipart()) return refuseAndClose(request, reply, '请以表单上传图片');
+    if (folder === undefined) return send(refused('不支持的上传目录'));
+    if (!request.isMultipart()) return send(refused('请以表单上传图片'));
     const announced = Number(request.headers['content-length'] ?? 0);
-    if (announced > maxBytes + FRAMING_BYTES) return refuseAndClose(request, reply, limitText(maxBytes));
+    if (announced > maxBytes + FRAMING_BYTES) return send(refused(limitText(maxBytes)));
 
     const client = request.ip;
     const running = inProgress.get(client) ?? 0;
-    if (running >= perClient) return refuseAndClose(request, reply, '上传的图片太多，请稍后再试');
+    if (running >= perClient) return send(refused('上传的图片太多，请稍后再试'));
     inProgress.set(client, running + 1);
-
     const partial = join(partialDir, randomBytes(16).toString('hex'));
+    let outcome: Outcome;
     try {
-      let received: Received;
-      try {
-        const part = await request.file({ limits: { fileSize: maxBytes } });
-        if (part === undefined || part.fieldname !== 'file')
-          return refuseAndClose(request, reply, '没有收到图片');
-        received = await receive(part.file, partial);
-      } catch {
-        return refuseAndClose(request, reply, '图片没有传完整');
-      }
-      if (!received.ok) {
-        const msg = received.msg === '' ? limitText(maxBytes) : received.msg;
-        return received.unread
-          ? refuseAndClose(request, reply, msg)
-          : answer(request, reply, { IsSuccess: false, Msg: msg });
-      }
-      const name = `${randomBytes(16).toString('hex')}.${received.type}`;
-      const dir = join(uploadsDir, 'zh-cn', folder);
-      await mkdir(dir, { recursive: true });
-      await rename(partial, join(dir, name));
-      return answer(request, reply, { IsSuccess: true, FilePath: `/uploads/zh-cn/${folder}/${name}` });
+      outcome = await store(request, folder, partial);
     } finally {
       await rm(partial, { force: true });
       const left = (inProgress.get(client) ?? 1) - 1;
       if (left === 0) inProgress.delete(client);
       else inProgress.set(client, left);
     }
+    return send(outcome);
   });
 }
