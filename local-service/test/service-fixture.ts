@@ -11,14 +11,17 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-export async function freshService(options: Partial<ServiceOptions> = {}): Promise<Fixture> {
+/** A fresh service on its own data folder, built by `make` (in process, or listening). */
+async function fixtureOf<S extends LocalService>(
+  options: Partial<ServiceOptions>,
+  make: (options: Partial<ServiceOptions>) => Promise<S>,
+): Promise<Fixture & { service: S }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirra-service-'));
-  const distDir = options.distDir ?? join(dataDir, 'no-dist');
   // Tests sign in wrongly on purpose and often; the throttle's own tests set its limits. The upload
   // sweep runs only when a test asks for it.
-  const service = await buildService({
+  const service = await make({
     dataDir,
-    distDir,
+    distDir: join(dataDir, 'no-dist'),
     throttleFailures: 1_000,
     sweepIntervalMs: 0,
     ...options,
@@ -33,29 +36,16 @@ export async function freshService(options: Partial<ServiceOptions> = {}): Promi
   };
 }
 
+export function freshService(options: Partial<ServiceOptions> = {}): Promise<Fixture> {
+  return fixtureOf(options, buildService);
+}
+
 /** A fresh service listening on a free loopback port, for tests that need real connections. */
 export async function listeningService(
   options: Partial<ServiceOptions> = {},
 ): Promise<Fixture & { port: number }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'lirra-service-'));
-  const service = await startService({
-    dataDir,
-    distDir: join(dataDir, 'no-dist'),
-    host: '127.0.0.1',
-    port: 0,
-    throttleFailures: 1_000,
-    sweepIntervalMs: 0,
-    ...options,
-  });
-  return {
-    service,
-    dataDir,
-    port: Number(new URL(service.url).port),
-    close: async () => {
-      await service.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  const fixture = await fixtureOf({ host: '127.0.0.1', port: 0, ...options }, startService);
+  return { ...fixture, port: Number(new URL(fixture.service.url).port) };
 }
 
 export interface JsonpAnswer {
