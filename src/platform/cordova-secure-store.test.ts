@@ -5,6 +5,7 @@ import {
   type SecureStorageConstructor,
   type SecureStoragePlugin,
 } from './cordova-secure-store';
+import { memoryStore } from './secure-store';
 
 type Fail = (error: unknown) => void;
 
@@ -88,7 +89,7 @@ describe('the secure-storage plugin store', () => {
   });
 
   it.each(['refuses', 'throws'] as const)(
-    'keeps values for the run only when the plugin %s to open, and is still ready',
+    'falls back to a store for the run when the plugin %s to open, and is still ready',
     async (opens) => {
       const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
       const fake = fakePlugin({ opens });
@@ -100,6 +101,25 @@ describe('the secure-storage plugin store', () => {
       expect(warn).toHaveBeenCalledOnce();
     },
   );
+
+  it('takes the plugin once the webview has it, and the given fallback when it never comes', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const fake = fakePlugin();
+    let bridgeReady: (plugin: SecureStorageConstructor | null) => void = () => {};
+    const later = cordovaSecureStore(new Promise((resolve) => (bridgeReady = resolve)));
+    const writing = later.set('userinfo', 'x');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(fake.calls).toEqual([]);
+    bridgeReady(fake.Plugin);
+    await writing;
+    expect(fake.spaces.get('lirra')?.get('userinfo')).toBe('x');
+
+    const fallback = memoryStore();
+    await fallback.set('userinfo', 'kept');
+    const none = cordovaSecureStore(Promise.resolve(null), { fallback: () => fallback });
+    await none.ready;
+    expect(await none.get('userinfo')).toBe('kept');
+  });
 
   it('is found where the webview offers it, and only there', () => {
     const { Plugin } = fakePlugin();

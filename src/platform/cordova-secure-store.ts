@@ -1,6 +1,7 @@
 // The protected store inside a Cordova-style webview that has a secure-storage plugin: the
-// platform's own keystore encrypts the values. Build it once the webview's native device-ready has
-// come (plugins exist only from then on); `ready` settles when the plugin has opened its space.
+// platform's own keystore encrypts the values. Plugins exist only once the webview's own
+// device-ready has come, so the plugin may be given as a promise of it; `ready` settles when the
+// plugin has opened its space, or when the fallback has taken over.
 
 import { memoryStore, type SecureStore } from './secure-store';
 
@@ -32,18 +33,19 @@ function errorName(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : 'unknown';
 }
 
-export function cordovaSecureStore(Plugin: SecureStorageConstructor, space = STORE_SPACE): SecureStore {
-  const opened = new Promise<SecureStore>((resolve) => {
+export interface CordovaStoreOptions {
+  space?: string;
+  /** The store used when there is no plugin or it refuses to open; by default one for the run only. */
+  fallback?: () => SecureStore;
+}
+
+function openPlugin(Plugin: SecureStorageConstructor, space: string): Promise<SecureStoragePlugin> {
+  return new Promise((resolve, reject) => {
     let plugin: SecureStoragePlugin | undefined;
     let open = false;
     // The plugin may report success before its constructor has even returned.
     const settle = () => {
-      if (plugin && open) resolve(pluginStore(plugin));
-    };
-    // A phone without a screen lock refuses to open the space: nothing is kept beyond the run then.
-    const refused = (error: unknown) => {
-      console.warn(`受保护存储不可用：登录信息只保留到本次运行结束（${errorName(error)}）`);
-      resolve(memoryStore());
+      if (plugin && open) resolve(plugin);
     };
     try {
       plugin = new Plugin(
@@ -51,14 +53,33 @@ export function cordovaSecureStore(Plugin: SecureStorageConstructor, space = STO
           open = true;
           settle();
         },
-        refused,
+        reject,
         space,
       );
       settle();
     } catch (error) {
-      refused(error);
+      reject(error);
     }
   });
+}
+
+export function cordovaSecureStore(
+  plugin: SecureStorageConstructor | PromiseLike<SecureStorageConstructor | null>,
+  options: CordovaStoreOptions = {},
+): SecureStore {
+  const fallback = options.fallback ?? memoryStore;
+  const opened: Promise<SecureStore> = Promise.resolve(plugin)
+    .then((Plugin) => {
+      if (!Plugin) throw new Error('no secure-storage plugin');
+      return openPlugin(Plugin, options.space ?? STORE_SPACE);
+    })
+    .then(pluginStore, async (error: unknown) => {
+      // A phone without a screen lock refuses to open the space.
+      console.warn(`安全存储插件不可用，改用备用存储（${errorName(error)}）`);
+      const store = fallback();
+      await store.ready;
+      return store;
+    });
   return {
     ready: opened.then(() => undefined),
     get: async (key) => (await opened).get(key),
