@@ -99,7 +99,7 @@ describe('home feed', () => {
     await context.close();
   });
 
-  it('still loads the list when the slide list is empty', async () => {
+  it('still loads the list when the slide list is empty, and the carousel gives way to it', async () => {
     const phone = await openPhone(browser, 'about:blank');
     const { page, context } = phone;
     await page.route('**/zh-cn/api/StaticNode*', (route) => {
@@ -109,9 +109,11 @@ describe('home feed', () => {
     await page.goto(`${service.url}/`);
     await page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
     expect(await page.locator('#slide-track > *').count()).toBe(0);
-    expect(await page.locator('#slides').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
-      'loading',
-    );
+    // Nothing is awaited any more, so no loading animation is left up in its place.
+    expect(await page.locator('#slides').isHidden()).toBe(true);
+    expect(
+      await page.locator('#index-list').evaluate((list) => list.getBoundingClientRect().top),
+    ).toBeLessThan(150);
     await context.close();
   });
 
