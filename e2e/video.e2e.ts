@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { activeScreen, waitForScreen, waitForSetups } from './app-driver';
+import { activeScreen, selectedTab, waitForScreen, waitForSetups } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage } from './browser';
+import { launchChromium, openPhone, type PhonePage, swipe } from './browser';
 import { startTestService, type TestService } from './local-service';
 
 let browser: Browser;
@@ -114,6 +114,18 @@ describe('home feed', () => {
     expect(
       await page.locator('#index-list').evaluate((list) => list.getBoundingClientRect().top),
     ).toBeLessThan(150);
+    await context.close();
+  });
+
+  it('moves the slides by hand once the carousel’s own code has come', async () => {
+    const { page, context } = await start();
+    const offset = () =>
+      page.locator('#slide-track').evaluate((track) => new DOMMatrix(getComputedStyle(track).transform).m41);
+    await page.waitForFunction(() => document.getElementById('slide-track')?.style.transform !== '');
+    expect(await offset()).toBe(0);
+    await swipe(page, '#slides', 'left');
+    await expect.poll(offset).toBeLessThan(-300);
+    expect(await selectedTab(page)).toBe('首页');
     await context.close();
   });
 

@@ -1,7 +1,7 @@
 // The home tab: the slide carousel and, once the slide read has ended either way, the endless
 // recommended list. The first page of that list is what takes the splash screen away.
 
-import EmblaCarousel from 'embla-carousel';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { applyView, pageView } from '../../lists/views';
 import { logFailure } from '../../service/channel';
 import type { SlideListAnswer, SlideRecord, VideoPageAnswer } from '../../service/records';
@@ -42,7 +42,11 @@ export function indexFun(ctx: AppContext): void {
   const loading = document.getElementById('index-loading')!;
 
   // Moved by hand only, no indicator; the three placeholders hold the space until slides arrive.
-  const carousel = EmblaCarousel(viewport, { loop: true, container: track });
+  // Its code is fetched alongside the slide read: nothing needs it before there are slides to move.
+  let carousel: EmblaCarouselType | null = null;
+  void import('embla-carousel').then(({ default: EmblaCarousel }) => {
+    carousel = EmblaCarousel(viewport, { loop: true, container: track });
+  });
 
   const showPage = feedPageHandler({
     list,
@@ -65,7 +69,7 @@ export function indexFun(ctx: AppContext): void {
     track.replaceChildren();
     track.insertAdjacentHTML('beforeend', applyView(pageView('tpl_slide'), { slide: slides }));
     viewport.hidden = slides.length === 0;
-    carousel.reInit();
+    carousel?.reInit();
   };
 
   modelApp.getRemoteData<SlideListAnswer>('/StaticNode?blockKey=MobileBlock', {
