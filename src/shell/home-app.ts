@@ -1,7 +1,10 @@
 // `homeApp`: the screens. Its one public operation, `init`, registers the device-event handlers;
 // device-ready then runs the screens' set-ups in their fixed order.
 
+import { runMineFun } from '../account/account-session-loader';
+import { loginFun } from '../account/login';
 import { signInRecord } from '../account/session';
+import { startupSignIn } from '../account/startup-sign-in';
 import { createViewCache } from '../lists/views';
 import { indexFun } from '../screens/video/home-feed';
 import { videoDetailFun } from '../screens/video/video-detail';
@@ -15,11 +18,8 @@ import {
   commentSubmissionFun,
   kovbaDetailFun,
   kovbaFun,
-  loginFun,
-  mineFun,
   reactionsFun,
   searchFun,
-  startupSignIn,
   wallpaperFun,
 } from './pending-setups';
 
@@ -60,7 +60,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
       firstVisit.board = false;
     } else if (index === 3) {
       const record = signInRecord();
-      if (record) run('mineFun', () => mineFun(ctx, record.info));
+      if (record) run('mineFun', () => runMineFun(ctx, record.info));
     }
   };
 
