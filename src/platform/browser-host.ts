@@ -5,6 +5,7 @@ import { BrowserDeviceBridge } from './device-bridge';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
+import { type SharedLink, type ShareOutcome, webShare } from './share-sheet';
 import { fetchText, type TextTransport } from './text-transport';
 
 function showExited(doc: Document): void {
@@ -23,9 +24,14 @@ export class BrowserHost implements HostAdapter {
   private stopEvents: (() => void) | null = null;
   private splashHidden = false;
 
+  /**
+   * `afterStart` runs once the splash has gone, the start's own work done (the app's cache worker
+   * is registered then, so that it never competes with the feed's first page).
+   */
   constructor(
     private readonly win: Window = window,
     store?: SecureStore,
+    private readonly afterStart: () => void = () => {},
   ) {
     this.secureStore = store ?? webCryptoStore();
   }
@@ -56,5 +62,15 @@ export class BrowserHost implements HostAdapter {
     if (this.splashHidden) return;
     this.splashHidden = true;
     hidePageSplash(this.win.document);
+    this.afterStart();
+  }
+
+  share(link: SharedLink): Promise<ShareOutcome> {
+    return webShare(this.win.navigator, link);
+  }
+
+  appAddress(): string {
+    const { origin, pathname } = this.win.location;
+    return `${origin}${pathname}`;
   }
 }

@@ -7,6 +7,7 @@ import { isHttpAddress } from './address-scheme';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
+import { type SharedLink, type ShareNavigator, type ShareOutcome, webShare } from './share-sheet';
 import { fetchText, type TextAnswer, type TextTransport } from './text-transport';
 
 /** What the app expects of a native HTTP plugin's answer: an HTTP status (≤ 0 when none came). */
@@ -28,13 +29,24 @@ export interface NativeHttp {
   abort?(requestId: unknown): void;
 }
 
+/** What the app expects of a share-sheet plugin: the sheet's result says whether a target was picked. */
+export interface SharePlugin {
+  shareWithOptions(
+    options: { message?: string; subject?: string; url?: string },
+    success: (result: { completed?: boolean }) => void,
+    failure: (reason: unknown) => void,
+  ): void;
+}
+
 /** The parts of the webview's bridge and plugins the app uses; every one may be missing. */
 export interface WebviewWindow {
+  plugins?: { socialsharing?: SharePlugin };
   cordova?: {
     plugin?: { http?: NativeHttp };
     InAppBrowser?: { open(address: string, target: string, features?: string): unknown };
   };
-  navigator: { app?: { exitApp?(): void }; splashscreen?: { hide?(): void } };
+  navigator: ShareNavigator & { app?: { exitApp?(): void }; splashscreen?: { hide?(): void } };
+  location?: { origin: string; pathname: string };
   document: Document;
   open(address: string, target: string, features?: string): unknown;
   close(): void;
@@ -68,9 +80,12 @@ export function nativeText(http: NativeHttp): TextTransport {
 export class CordovaHost implements HostAdapter {
   private splashHidden = false;
 
+  /** `webAddress`: where the app is on the web (its index page), for the links it shares; the
+   * webview's own address means nothing outside the phone. */
   constructor(
     private readonly win: WebviewWindow,
     readonly secureStore: SecureStore = webCryptoStore(),
+    private readonly webAddress = '',
   ) {}
 
   /** The plugin is looked up per request: plugins are only in place once the bridge is ready. */
@@ -105,5 +120,24 @@ export class CordovaHost implements HostAdapter {
     this.splashHidden = true;
     this.win.navigator.splashscreen?.hide?.();
     hidePageSplash(this.win.document);
+  }
+
+  /** The platform's share-sheet plugin when installed, else the webview's own Web Share. */
+  share(link: SharedLink): Promise<ShareOutcome> {
+    const plugin = this.win.plugins?.socialsharing;
+    if (!plugin) return webShare(this.win.navigator, link);
+    return new Promise((resolve) => {
+      plugin.shareWithOptions(
+        { message: link.title, subject: link.title, url: link.url },
+        (result) => resolve(result.completed === false ? 'cancelled' : 'shared'),
+        () => resolve('unavailable'),
+      );
+    });
+  }
+
+  appAddress(): string {
+    if (this.webAddress) return this.webAddress;
+    const place = this.win.location;
+    return place ? `${place.origin}${place.pathname}` : '';
   }
 }

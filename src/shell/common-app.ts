@@ -6,6 +6,7 @@ import { createLazyLoader } from '../lists/lazy';
 import { readPackaged } from '../lists/views';
 import type { Transition } from '../platform/back-stack';
 import { endBusy, enterBusy } from '../platform/busy';
+import { copyText } from '../platform/copy-text';
 import { fadeOut } from '../platform/fade';
 import { checkForm, resetForm } from '../platform/form-checks';
 import type { HostAdapter } from '../platform/host';
@@ -14,7 +15,11 @@ import { OnDemandPages, type PageSetupLoader, pageAddress } from '../platform/on
 import { type ScreenListener, ScreenStack } from '../platform/screens';
 import { TapDispatch, type TapHandler } from '../platform/tap-dispatch';
 import type { ModelApp } from '../service/model-app';
+import { AddressBar } from './address-bar';
 import type { PageContext } from './context';
+import type { ItemRef } from './item-address';
+import { addressNaming } from './item-address';
+import { shareLink } from './share-item';
 
 export interface CommonApp {
   readonly host: HostAdapter;
@@ -35,6 +40,10 @@ export interface CommonApp {
   getTpl(path: string): string;
   /** Registers the area's new deferred pictures. */
   lazyFun(area?: ParentNode): void;
+  /** `screen` now shows this video or post: the address names it while the screen is active. */
+  showItem(screen: string, item: ItemRef): void;
+  /** The item the start address named, given once; a malformed one is logged and gives `null`. */
+  takeStartItem(): ItemRef | null;
 }
 
 export interface CommonAppOptions {
@@ -71,9 +80,32 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     }
   };
 
+  const win = doc.defaultView ?? window;
+  const address = new AddressBar(win, () => screens.active);
+  address.startListening();
+  screens.onChange((id) => address.screenChanged(id));
+
+  // The "分享" control of a detail screen shares what that screen shows, titled by its heading.
+  const share = (control: Element) => {
+    const screen = control.closest('.screen');
+    const item = screen ? address.itemOf(screen.id) : null;
+    if (!screen || !item || !commonApp) return;
+    const title = screen.querySelector('h1')?.textContent?.trim() || doc.title;
+    const notice = commonApp.notice;
+    void shareLink(
+      {
+        share: (link) => options.host.share(link),
+        copy: (text) => copyText(doc, text),
+        tell: (message) => notice.alert(message),
+      },
+      { title, url: addressNaming(options.host.appAddress(), item) },
+    );
+  };
+
   const lazy = createLazyLoader(doc);
   const taps = new TapDispatch(doc, navigate);
   taps.on('[data-action="back"]', () => screens.back());
+  taps.on('[data-share]', share);
   taps.start();
 
   commonApp = {
@@ -101,6 +133,12 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     getTpl: (path) => readPackaged(path),
     lazyFun: (area) => {
       lazy.lazyFun(area ?? root);
+    },
+    showItem: (screen, item) => address.show(screen, item),
+    takeStartItem: () => {
+      const start = address.takeStartItem();
+      if (start && 'malformed' in start) console.log(`地址无效：${start.malformed}`);
+      return start && 'item' in start ? start.item : null;
     },
   };
   return commonApp;

@@ -7,11 +7,12 @@ import { signInRecord } from '../account/session';
 import { startupSignIn } from '../account/startup-sign-in';
 import { createViewCache } from '../lists/views';
 import { indexFun } from '../screens/video/home-feed';
-import { videoDetailFun } from '../screens/video/video-detail';
+import { type VideoOpener, videoDetailFun } from '../screens/video/video-detail';
 import type { ModelApp } from '../service/model-app';
 import type { CommonApp } from './common-app';
 import type { AppContext } from './context';
 import { HomeTabs } from './home-tabs';
+import type { ItemRef } from './item-address';
 import { MediaWatcher } from './media-watcher';
 import {
   channelListFun,
@@ -85,6 +86,15 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
   };
   const leave = () => commonApp.host.exitApp();
 
+  // The item of the start address opens over the home screen, unless the user has left it already.
+  const openFromAddress = (item: ItemRef, open: VideoOpener) =>
+    open(item.id, {
+      found: () => {
+        if (commonApp.activeScreen() === 'homePanel') commonApp.openScreen('videoDetail');
+      },
+      missing: () => console.log(`视频不存在：${item.id}`),
+    });
+
   return {
     init() {
       // Nothing depends on being online, so the online event needs no state of its own.
@@ -116,12 +126,17 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
           commonApp.onTap('a[data-video-id]', (link) => {
             if (!videoReady) earlyVideo = link;
           });
+          const startItem = commonApp.takeStartItem();
           setTimeout(() => {
             run('searchFun', () => searchFun(ctx));
-            run('videoDetailFun', () =>
-              videoDetailFun(ctx, commonApp.activeScreen() === 'videoDetail' ? earlyVideo : null),
-            );
+            let openVideo: VideoOpener | null = null;
+            run('videoDetailFun', () => {
+              openVideo = videoDetailFun(ctx, commonApp.activeScreen() === 'videoDetail' ? earlyVideo : null);
+            });
             videoReady = true;
+            // A video tapped meanwhile wins over the one the start address named.
+            if (startItem?.kind === 'video' && openVideo && !earlyVideo)
+              openFromAddress(startItem, openVideo);
           }, LATE_SETUP_DELAY_MS);
         },
         { once: true },
