@@ -6,9 +6,6 @@ import type { AppContext } from './context';
 
 export function loginFun(_ctx: AppContext): void {}
 export function startupSignIn(_ctx: AppContext): void {}
-export function searchFun(_ctx: AppContext): void {}
-export function channelListFun(_ctx: AppContext): void {}
-export function wallpaperFun(_ctx: AppContext): void {}
 export function kovbaFun(_ctx: AppContext): void {}
 export function kovbaDetailFun(_ctx: AppContext): void {}
 export function mineFun(_ctx: AppContext, _info: ProfileRecord): void {}
