@@ -9,6 +9,7 @@ import {
   waitForScreen,
   waitForSetups,
 } from './app-driver';
+import { expectAccessible } from './axe';
 import { launchChromium, openPhone, type PhonePage, swipe } from './browser';
 import { startTestService, type TestService } from './local-service';
 
@@ -26,6 +27,8 @@ afterAll(async () => {
 async function start(): Promise<PhonePage> {
   const phone = await openPhone(browser, `${server.url}/`);
   await waitForSetups(phone);
+  // The splash lies over everything until it is removed, and would stand behind every colour read.
+  await phone.page.waitForFunction(() => !document.getElementById('splash'));
   return phone;
 }
 
@@ -33,13 +36,17 @@ describe('home tabs', () => {
   it('switch by tap and by swipe, never wrapping around', async () => {
     const { page, context } = await start();
     expect(await selectedTab(page)).toBe('首页');
+    await page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
+    await expectAccessible(page, 'the home feed');
     await swipe(page, '#homePanel .tab-pages', 'right');
     expect(await selectedTab(page)).toBe('首页');
     await swipe(page, '#homePanel .tab-pages', 'left');
     expect(await selectedTab(page)).toBe('频道');
     await expect(page.locator('#tab-page-1').isVisible()).resolves.toBe(true);
+    await expectAccessible(page, 'the channel tab');
     await page.getByRole('tab', { name: '我的' }).tap();
     expect(await selectedTab(page)).toBe('我的');
+    await expectAccessible(page, 'the personal tab');
     await swipe(page, '#homePanel .tab-pages', 'left');
     expect(await selectedTab(page)).toBe('我的');
     await swipe(page, '#homePanel .tab-pages', 'right');
@@ -66,12 +73,26 @@ describe('home tabs', () => {
   });
 });
 
+describe('icon-only controls', () => {
+  it('carry a name: the logo and search on both logo bars, the comment send buttons', async () => {
+    const { page, context } = await start();
+    const named = (role: 'button' | 'link', name: string) =>
+      page.getByRole(role, { name, exact: true, includeHidden: true }).count();
+    expect(await named('button', 'Lirra说')).toBe(2);
+    expect(await named('link', '搜索')).toBe(2);
+    expect(await named('button', '搜索')).toBe(1);
+    expect(await named('button', '发表评论')).toBe(2);
+    await context.close();
+  });
+});
+
 describe('back key', () => {
   it('on the home screen asks to leave; "取消" keeps the tab that was showing', async () => {
     const { page, context } = await start();
     await page.getByRole('tab', { name: '频道' }).tap();
     await page.goBack();
     expect(await noticeText(page)).toBe('您确定要退出应用吗？');
+    await expectAccessible(page, 'the exit question');
     await page.getByRole('button', { name: '取消' }).tap();
     expect(await noticeText(page)).toBeNull();
     expect(await selectedTab(page)).toBe('频道');
@@ -90,12 +111,14 @@ describe('back key', () => {
     await page.getByRole('tab', { name: '我的' }).tap();
     await page.locator('#signed-out-block').tap();
     await waitForScreen(page, 'login');
+    await expectAccessible(page, 'login');
     await page.goBack();
     await waitForScreen(page, 'homePanel');
     expect(await selectedTab(page)).toBe('我的');
     expect(await noticeText(page)).toBeNull();
     await page.locator('a[href="#setting"]').tap();
     await waitForScreen(page, 'setting');
+    await expectAccessible(page, 'setting');
     await page.getByRole('button', { name: '返回' }).tap();
     await waitForScreen(page, 'homePanel');
     expect(await displayedScreens(page)).toEqual(['homePanel']);
@@ -135,6 +158,7 @@ describe('on-demand pages', () => {
     await page.getByText('还没有账号？').tap();
     await waitForScreen(page, 'register');
     expect(await page.locator('#register h1').textContent()).toBe('注册');
+    await expectAccessible(page, 'register');
     await page.locator('#register input[name="UserName"]').fill('13800138000');
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap();
     await waitForScreen(page, 'login');

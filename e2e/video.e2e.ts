@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { activeScreen, waitForScreen, waitForSetups } from './app-driver';
+import { expectAccessible } from './axe';
 import { launchChromium, openPhone, type PhonePage } from './browser';
 import { startTestService, type TestService } from './local-service';
 
@@ -217,6 +218,7 @@ describe('video detail', () => {
     expect(new Set(ids).size).toBe(12);
     const reply = page.locator(`[data-reply-level="2"][data-comment-id="${SEED_FACTS.replyToReply}"]`);
     expect(await reply.locator('b').allTextContents()).toHaveLength(2);
+    await expectAccessible(page, 'videoDetail with its thread and replies');
     await context.close();
   });
 

@@ -128,6 +128,9 @@ describe('the comment view', () => {
       '丙回复乙：正文3',
     ]);
     expect(replies[1]?.querySelector('.time')?.textContent).toBe('发表于3分钟前');
+    // A list holds only list items: the tap target of a reply sits inside its item.
+    expect(box.querySelectorAll('.replies > :not(li)')).toHaveLength(0);
+    expect(replies.every((r) => r.firstElementChild?.getAttribute('role') === 'button')).toBe(true);
   });
 
   it('puts level, author, id and node on every reply control', () => {
