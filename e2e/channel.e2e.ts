@@ -237,11 +237,12 @@ describe('the welfare lists', () => {
     await expectAccessible(page, 'the download question');
     await page.getByRole('button', { name: '取消' }).tap();
     expect(await noticeText(page)).toBeNull();
-    expect(await opened()).toEqual([]);
 
+    // The notice's action runs on its close event, a task after the dialog has closed. Had "取消"
+    // opened anything, it would be the first address recorded.
     await tile.tap();
     await page.getByRole('button', { name: '确定' }).tap();
-    expect(await noticeText(page)).toBeNull();
+    await page.waitForFunction(() => (window as unknown as { opened: string[] }).opened.length > 0);
     expect(await opened()).toEqual([`${service.url}${path}`]);
     await context.close();
   });
