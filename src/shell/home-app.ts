@@ -1,7 +1,10 @@
 // `homeApp`: the screens. Its one public operation, `init`, registers the device-event handlers;
 // device-ready then runs the screens' set-ups in their fixed order.
 
+import { runMineFun } from '../account/account-session-loader';
+import { loginFun } from '../account/login';
 import { signInRecord } from '../account/session';
+import { startupSignIn } from '../account/startup-sign-in';
 import { createViewCache } from '../lists/views';
 import { indexFun } from '../screens/video/home-feed';
 import { searchFun } from '../screens/video/search';
@@ -15,16 +18,15 @@ import {
   commentSubmissionFun,
   kovbaDetailFun,
   kovbaFun,
-  loginFun,
-  mineFun,
   reactionsFun,
-  startupSignIn,
 } from './pending-setups';
 import { FirstVisit, TabChunk, whenIdle } from './tab-chunk';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
 export const EXIT_QUESTION = '您确定要退出应用吗？';
 export const LATE_SETUP_DELAY_MS = 1000;
+/** The splash goes with the feed's first page, and in any case this long after device-ready. */
+export const SPLASH_LIMIT_MS = 3000;
 
 export interface HomeApp {
   init(): void;
@@ -64,7 +66,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
       firstVisit.board = false;
     } else if (index === 3) {
       const record = signInRecord();
-      if (record) run('mineFun', () => mineFun(ctx, record.info));
+      if (record) run('mineFun', () => runMineFun(ctx, record.info));
     }
   };
 
@@ -114,6 +116,8 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
       doc.addEventListener(
         'deviceready',
         () => {
+          // Set first, so that no failing read or set-up can leave the app covered.
+          setTimeout(() => commonApp.host.hideSplash(), SPLASH_LIMIT_MS);
           run('commonFun', commonFun);
           run('indexFun', () => indexFun(ctx, () => whenIdle(() => channelChunk.prefetch())));
           run('loginFun', () => loginFun(ctx));
