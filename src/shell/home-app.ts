@@ -14,12 +14,7 @@ import type { CommonApp } from './common-app';
 import type { AppContext } from './context';
 import { HomeTabs } from './home-tabs';
 import { MediaWatcher } from './media-watcher';
-import {
-  commentSubmissionFun,
-  kovbaDetailFun,
-  kovbaFun,
-  reactionsFun,
-} from './pending-setups';
+import { commentSubmissionFun, kovbaDetailFun, kovbaFun, reactionsFun } from './pending-setups';
 import { FirstVisit, TabChunk, whenIdle } from './tab-chunk';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
