@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { countLines, noticeText, waitForScreen, waitForSetups } from './app-driver';
@@ -118,6 +118,39 @@ describe('video channels', () => {
       '/ChannelList/6?order=CreateTime&page=1',
     ]);
     expect(await marked(page)).toEqual(['最新上传']);
+    await context.close();
+  });
+});
+
+describe('a channel list whose page fails', () => {
+  it('offers "加载失败，点击重试", and a tap asks that page again and the list goes on', async () => {
+    const phone = await start();
+    const { page, context } = phone;
+    let failures = 0;
+    await page.route(/\/zh-cn\/api\/ChannelList\/1\?.*page=2/, (route: Route) => {
+      if (failures++ === 0) return route.fulfill({ status: 500, body: 'down' });
+      return route.continue();
+    });
+    await channelTab(phone);
+    await openEntry(page, '.channel-entry[data-channel="1"]');
+    await listed(page, 'video-list', SEED_FACTS.channelPageSize);
+    await page.locator('#channel-area').evaluate((area) => {
+      area.scrollTop = area.scrollHeight;
+    });
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    expect(await page.locator('#channel-loading').isHidden()).toBe(true);
+    await expectAccessible(page, 'a channel list with a failed page');
+    await retry.tap();
+    await page.waitForFunction(
+      (want) => (document.getElementById('channel-list')?.children.length ?? 0) > want,
+      SEED_FACTS.channelPageSize,
+    );
+    expect(await retry.isHidden()).toBe(true);
+    expect(asked('/ChannelList/')).toEqual([
+      '/ChannelList/1?order=CreateTime&page=1',
+      '/ChannelList/1?order=CreateTime&page=2',
+    ]);
     await context.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { waitForScreen, waitForSetups } from './app-driver';
@@ -118,6 +118,28 @@ describe('keyword search', () => {
     await settled(page);
     expect(await page.locator('#search-loading').isHidden()).toBe(true);
     expect(asked('/SearchResult')).toHaveLength(3);
+    await context.close();
+  });
+});
+
+describe('a result page failing', () => {
+  it('offers "加载失败，点击重试", and a tap asks that page again', async () => {
+    const { page, context } = await openSearch();
+    let failures = 0;
+    await page.route(/\/zh-cn\/api\/SearchResult\?.*page=2/, (route: Route) => {
+      if (failures++ === 0) return route.fulfill({ status: 500, body: 'down' });
+      return route.continue();
+    });
+    await search(page, THREE_PAGE_KEYWORD);
+    await page.waitForFunction(() => document.querySelectorAll('#search-list a').length === 10);
+    await scrollToEnd(page);
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    await expectAccessible(page, 'search with a failed page');
+    await retry.tap();
+    await page.waitForFunction(() => document.querySelectorAll('#search-list a').length === 20);
+    expect(await retry.isHidden()).toBe(true);
+    expect(failures).toBe(2);
     await context.close();
   });
 });
