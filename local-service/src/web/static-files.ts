@@ -1,9 +1,10 @@
 // Files served as they lie: the built app at /, seed pictures and uploads below /uploads/, and the
 // committed sample media below /media/.
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { cacheControlFor } from './cache-policy';
 
 export const MEDIA_DIR = resolve(import.meta.dirname, '..', '..', 'seed', 'media');
 
@@ -36,6 +37,11 @@ export async function registerStaticFiles(
       prefix: '/',
       index: ['index.html'],
       decorateReply: false,
+      cacheControl: false,
+      setHeaders: (reply, path) => {
+        const inApp = relative(distDir, path).split(sep).join('/');
+        reply.header('Cache-Control', cacheControlFor(inApp));
+      },
     });
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
