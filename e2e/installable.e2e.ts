@@ -7,9 +7,10 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { OFFLINE_MESSAGE } from '../src/shell/home-app';
 import { controlled, workerActivated } from './app-cache';
-import { noticeText, waitForSetups } from './app-driver';
+import { noticeText, waitForScreen, waitForSetups } from './app-driver';
 import { launchChromium, openPhone, type PhonePage } from './browser';
 import { startTestService, type TestService } from './local-service';
 
@@ -45,12 +46,12 @@ async function installed(): Promise<BrowserContext> {
   return phone.context;
 }
 
-async function startIn(context: BrowserContext, tab?: Page): Promise<PhonePage> {
+async function startIn(context: BrowserContext, tab?: Page, query = ''): Promise<PhonePage> {
   const page = tab ?? (await context.newPage());
   const lines: PhonePage['console'] = [];
   page.on('console', (message) => lines.push({ type: message.type(), text: message.text() }));
   page.on('pageerror', (error) => lines.push({ type: 'pageerror', text: String(error) }));
-  await page.goto(`${service.url}/`);
+  await page.goto(`${service.url}/${query}`);
   return { context, page, console: lines };
 }
 
@@ -111,6 +112,13 @@ describe('the app started from its own files', () => {
     const about = await phone.page.evaluate(async () => (await fetch('pages/about.html')).ok);
     expect(about).toBe(true);
     expect(cut).toEqual([]);
+    // A video's address is the shell too, opened on that video.
+    const video = await startIn(context, phone.page, `?v=${SEED_FACTS.slideVideoIds[0]}`);
+    await waitForScreen(video.page, 'videoDetail');
+    expect(cut).toEqual([]);
+    // The player page is never the shell: it is asked of the network (and cut here).
+    await video.page.waitForFunction(() => !!document.querySelector('#video-block iframe'));
+    await expect.poll(() => cut.some((url) => url.includes('/m/play/'))).toBe(true);
     await context.close();
   });
 
