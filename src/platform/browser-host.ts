@@ -1,6 +1,6 @@
 // The host adapter of a plain mobile browser.
 
-import { isHttpAddress } from '../service/addresses';
+import { isHttpAddress } from './address-scheme';
 import { BrowserDeviceBridge } from './device-bridge';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
@@ -30,7 +30,9 @@ export class BrowserHost implements HostAdapter {
     this.secureStore = store ?? webCryptoStore();
   }
 
-  startEvents(ready: Promise<unknown>): () => void {
+  startEvents(ready: Promise<unknown>, listen: () => void): () => void {
+    // The bridge makes device-ready itself, after `ready`: the handlers can listen at once.
+    listen();
     this.stopEvents = new BrowserDeviceBridge(this.win, this.win.document).start(ready);
     return this.stopEvents;
   }
