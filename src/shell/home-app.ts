@@ -2,6 +2,7 @@
 // device-ready then runs the screens' set-ups in their fixed order.
 
 import { signInRecord } from '../account/session';
+import { commentSubmissionFun, reactionsFun } from '../comments/writing-setup';
 import { createViewCache } from '../lists/views';
 import { indexFun } from '../screens/video/home-feed';
 import { videoDetailFun } from '../screens/video/video-detail';
@@ -12,12 +13,10 @@ import { HomeTabs } from './home-tabs';
 import { MediaWatcher } from './media-watcher';
 import {
   channelListFun,
-  commentSubmissionFun,
   kovbaDetailFun,
   kovbaFun,
   loginFun,
   mineFun,
-  reactionsFun,
   searchFun,
   startupSignIn,
   wallpaperFun,

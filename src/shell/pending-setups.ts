@@ -12,5 +12,3 @@ export function wallpaperFun(_ctx: AppContext): void {}
 export function kovbaFun(_ctx: AppContext): void {}
 export function kovbaDetailFun(_ctx: AppContext): void {}
 export function mineFun(_ctx: AppContext, _info: ProfileRecord): void {}
-export function commentSubmissionFun(_ctx: AppContext): void {}
-export function reactionsFun(_ctx: AppContext): void {}
