@@ -23,7 +23,10 @@ describe('reading a "/CreateComment" answer', () => {
       kind: 'reply',
       record: reply,
     });
-    expect(readCommentAnswer({ Msg: '评论成功', Data: record }, 'comment')).toEqual({ kind: 'comment', record });
+    expect(readCommentAnswer({ Msg: '评论成功', Data: record }, 'comment')).toEqual({
+      kind: 'comment',
+      record,
+    });
   });
 
   it.each([
