@@ -106,8 +106,8 @@ export function createCommentWriter(ctx: AppContext, doc: Document = document): 
   };
 
   const send = (form: HTMLFormElement) => {
-    if (!commonApp.checkForm(form)) return;
     if (!isSignedIn()) return commonApp.openScreen('login', 'pop');
+    if (!commonApp.checkForm(form)) return;
     if (sending.has(form)) return;
     sending.add(form);
     const isReply = field(form, 'ParentId') !== null;
