@@ -1,6 +1,7 @@
 // The app's entry: the three module objects, built once in this order, and `init` at document ready.
 
 import '../styles/app.css';
+import { restoreSignInRecord } from './account/sign-in-record';
 import { BrowserHost } from './platform/browser-host';
 import { CordovaHost, hasWebviewBridge, type WebviewWindow } from './platform/cordova-host';
 import type { HostAdapter } from './platform/host';
@@ -20,7 +21,8 @@ const homeApp = createHomeApp(modelApp, commonApp);
 
 function start(): void {
   homeApp.init();
-  host.startEvents(host.secureStore.ready);
+  // The sign-in record is read before device-ready, so that being signed in is a synchronous test.
+  host.startEvents(restoreSignInRecord(host.secureStore));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

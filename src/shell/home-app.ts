@@ -1,7 +1,10 @@
 // `homeApp`: the screens. Its one public operation, `init`, registers the device-event handlers;
 // device-ready then runs the screens' set-ups in their fixed order.
 
+import { runMineFun } from '../account/account-session-loader';
+import { loginFun } from '../account/login';
 import { signInRecord } from '../account/session';
+import { startupSignIn } from '../account/startup-sign-in';
 import { commentSubmissionFun, reactionsFun } from '../comments/writing-setup';
 import { createViewCache } from '../lists/views';
 import { indexFun } from '../screens/video/home-feed';
@@ -11,16 +14,7 @@ import type { CommonApp } from './common-app';
 import type { AppContext } from './context';
 import { HomeTabs } from './home-tabs';
 import { MediaWatcher } from './media-watcher';
-import {
-  channelListFun,
-  kovbaDetailFun,
-  kovbaFun,
-  loginFun,
-  mineFun,
-  searchFun,
-  startupSignIn,
-  wallpaperFun,
-} from './pending-setups';
+import { channelListFun, kovbaDetailFun, kovbaFun, searchFun, wallpaperFun } from './pending-setups';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
 export const EXIT_QUESTION = '您确定要退出应用吗？';
@@ -57,7 +51,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
       firstVisit.board = false;
     } else if (index === 3) {
       const record = signInRecord();
-      if (record) run('mineFun', () => mineFun(ctx, record.info));
+      if (record) run('mineFun', () => runMineFun(ctx, record.info));
     }
   };
 
