@@ -19,6 +19,8 @@ import { channelListFun, kovbaDetailFun, kovbaFun, searchFun, wallpaperFun } fro
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
 export const EXIT_QUESTION = '您确定要退出应用吗？';
 export const LATE_SETUP_DELAY_MS = 1000;
+/** The splash goes with the feed's first page, and in any case this long after device-ready. */
+export const SPLASH_LIMIT_MS = 3000;
 
 export interface HomeApp {
   init(): void;
@@ -95,6 +97,8 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
       doc.addEventListener(
         'deviceready',
         () => {
+          // Set first, so that no failing read or set-up can leave the app covered.
+          setTimeout(() => commonApp.host.hideSplash(), SPLASH_LIMIT_MS);
           run('commonFun', commonFun);
           run('indexFun', () => indexFun(ctx));
           run('loginFun', () => loginFun(ctx));
