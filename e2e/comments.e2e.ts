@@ -1,7 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { noticeText, waitForScreen, waitForSetups } from './app-driver';
+import {
+  noticeText,
+  signInFromPersonalTab as signIn,
+  signInOnLoginScreen,
+  waitForScreen,
+  waitForSetups,
+} from './app-driver';
 import { expectAccessible } from './axe';
 import { launchChromium, openPhone, type PhonePage } from './browser';
 import { startTestService, type TestService } from './local-service';
@@ -48,24 +54,6 @@ async function closeNotice(page: Page, message: string): Promise<void> {
   await page.waitForFunction(() => !document.querySelector<HTMLDialogElement>('dialog#notice')?.open);
 }
 
-/** Signs in with the demo account on the `login` screen, as a user would. */
-async function signInHere(page: Page): Promise<void> {
-  await page.locator('#login-form input[name="UserName"]').fill(SEED_FACTS.demoUser);
-  await page.locator('#login-form input[name="Password"]').fill(SEED_FACTS.demoPassword);
-  await page.locator('#login-form button[type="submit"]').tap();
-  await closeNotice(page, '登录成功');
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).tap();
-  await page.locator('#signed-out-block').tap();
-  await waitForScreen(page, 'login');
-  await signInHere(page);
-  await waitForScreen(page, 'homePanel');
-  await page.waitForFunction(() => document.getElementById('signed-out-block')?.hidden === true);
-  await page.getByRole('tab', { name: '首页' }).tap();
-}
-
 async function openVideo(page: Page, id: number): Promise<void> {
   await page.locator(`#index-list a[data-video-id="${id}"]`).tap();
   await waitForScreen(page, 'videoDetail');
@@ -88,6 +76,20 @@ function repliesUnder(page: Page, commentId: number): Promise<string[]> {
       (li) => li.querySelector('p')?.textContent ?? '',
     );
   }, commentId);
+}
+
+/** The texts of the thread's top-level comments, in order. */
+function commentTexts(page: Page): Promise<string[]> {
+  return page.locator(`${THREAD} > li.comment > .comment-body > .text`).allTextContents();
+}
+
+/** Sends the inline form and closes its notice; the comment is appended once the notice has closed. */
+async function postComment(page: Page, text: string): Promise<void> {
+  const before = (await commentTexts(page)).length;
+  await page.locator(INLINE_BODY).fill(text);
+  await page.locator('#videoDetail form[data-comment-form] button[type="submit"]').tap();
+  await closeNotice(page, '评论成功！');
+  await expect.poll(async () => (await commentTexts(page)).length).toBe(before + 1);
 }
 
 async function postReply(page: Page, commentId: number, text: string): Promise<void> {
@@ -145,6 +147,19 @@ describe('signed out', () => {
     );
     await context.close();
   });
+  it('the inline form sends nothing, opens login, and holds its text when the user comes back', async () => {
+    const { page, context } = await start();
+    await openVideo(page, SEED_FACTS.videoWithFiveComments);
+    await page.locator(INLINE_BODY).fill('先写着');
+    const mark = service.requestLog.length;
+    await page.locator('#videoDetail form[data-comment-form] button[type="submit"]').tap();
+    await waitForScreen(page, 'login');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'videoDetail');
+    expect(await page.locator(INLINE_BODY).inputValue()).toBe('先写着');
+    expect(since(mark, '/CreateComment')).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('signed in', () => {
@@ -159,6 +174,7 @@ describe('signed in', () => {
     await expect.poll(() => noticeText(page)).toBe('评论成功！');
     expect(await page.locator(`${THREAD} > li`).count()).toBe(5);
     await closeNotice(page, '评论成功！');
+    await expect.poll(() => commentTexts(page)).toHaveLength(6);
     const last = page.locator(`${THREAD} > li.comment`).last();
     expect(await last.locator('.text').textContent()).toBe('第一次评论');
     expect(await last.locator('.author').textContent()).toBe(SEED_FACTS.demoName);
@@ -167,6 +183,7 @@ describe('signed in', () => {
     const sent = since(mark, '/CreateComment');
     expect(sent).toHaveLength(1);
     expect(Object.keys(fieldsOf(sent[0]!))).toEqual(['NodeId', 'Body']);
+    await expectAccessible(page, 'a thread with a just-posted comment');
     await context.close();
   });
 
@@ -181,8 +198,12 @@ describe('signed in', () => {
       form.requestSubmit();
     });
     await closeNotice(page, '评论成功！');
+    await expect.poll(() => commentTexts(page)).toContain('只发一次');
+    // A second answer would show a second notice and a second item.
+    await page.waitForTimeout(300);
+    expect(await noticeText(page)).toBeNull();
     expect(since(mark, '/CreateComment')).toHaveLength(1);
-    expect(await page.locator(`${THREAD} .text`, { hasText: '只发一次' }).count()).toBe(1);
+    expect((await commentTexts(page)).filter((t) => t === '只发一次')).toHaveLength(1);
     await context.close();
   });
 
@@ -191,16 +212,14 @@ describe('signed in', () => {
     await signIn(page);
     const text = '<img src=x onerror=alert(1)> &amp; 😀👍';
     await openVideo(page, SEED_FACTS.videoWithNoComments);
-    await page.locator(INLINE_BODY).fill(text);
-    await page.locator('#videoDetail form[data-comment-form] button[type="submit"]').tap();
-    await closeNotice(page, '评论成功！');
-    expect(await page.locator(`${THREAD} > li .text`).allTextContents()).toEqual([text]);
+    await postComment(page, text);
+    expect(await commentTexts(page)).toEqual([text]);
     expect(await page.locator(`${THREAD} img:not(.avatar)`).count()).toBe(0);
 
     await page.keyboard.press('Escape');
     await waitForScreen(page, 'homePanel');
     await openVideo(page, SEED_FACTS.videoWithNoComments);
-    expect(await page.locator(`${THREAD} > li .text`).allTextContents()).toEqual([text]);
+    expect(await commentTexts(page)).toEqual([text]);
     expect(await page.locator(`${THREAD} img:not(.avatar)`).count()).toBe(0);
     await context.close();
   });
@@ -267,9 +286,7 @@ describe('signed in', () => {
     const { page, context } = await start();
     await signIn(page);
     await openVideo(page, SEED_FACTS.videoWithFiveComments);
-    await page.locator(INLINE_BODY).fill('新评论');
-    await page.locator('#videoDetail form[data-comment-form] button[type="submit"]').tap();
-    await closeNotice(page, '评论成功！');
+    await postComment(page, '新评论');
     const id = Number(
       await page
         .locator(`${THREAD} > li.comment`)
@@ -298,7 +315,7 @@ describe('signed in', () => {
     await page.locator('#composer button[type="submit"]').tap();
     await waitForScreen(page, 'login');
     expect(since(mark, '/CreateComment')).toEqual([]);
-    await signInHere(page);
+    await signInOnLoginScreen(page);
     await waitForScreen(page, 'commentbox');
     expect(await page.locator(COMPOSER_BODY).inputValue()).toBe('登录之后再发');
     expect(await page.locator('#composer input[name="ParentId"]').inputValue()).toBe(String(target));
@@ -353,6 +370,20 @@ describe('signed in', () => {
     await page.waitForTimeout(300);
     expect(await noticeText(page)).toBeNull();
     expect(since(mark, '/CreateUserNode?refType=2')).toHaveLength(1);
+    await context.close();
+  });
+
+  it('a video already collected shows the marked heart, and taps on it send nothing', async () => {
+    const { page, context } = await start();
+    await signIn(page);
+    await openVideo(page, SEED_FACTS.videoCollectedByDemo);
+    const collect = page.locator('#video-block [data-reaction="2"]');
+    expect(await collect.getAttribute('aria-pressed')).toBe('true');
+    const mark = service.requestLog.length;
+    await collect.tap();
+    await page.waitForTimeout(300);
+    expect(await noticeText(page)).toBeNull();
+    expect(since(mark, '/CreateUserNode')).toEqual([]);
     await context.close();
   });
 });
