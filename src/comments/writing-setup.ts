@@ -3,30 +3,18 @@
 // browser is idle after start (a tap that comes first waits for it).
 
 import type { AppContext } from '../shell/context';
+import { TabChunk, whenIdle } from '../shell/tab-chunk';
 
 type Writing = typeof import('./writing');
 
-/** `make` applied once to the chunk; a failed fetch is tried again at the next use. */
-function lazily<T>(make: (chunk: Writing) => T): () => Promise<T> {
-  let made: Promise<T> | null = null;
-  return () => {
-    made ??= import('./writing').then(make, (reason: unknown) => {
-      made = null;
-      throw reason;
-    });
-    return made;
-  };
-}
-
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 2000);
-}
+// One import shared by both set-ups; a failed fetch is tried again at the next use.
+const writing = new TabChunk<Writing>(() => import('./writing'));
 
 const ignore = () => {};
 
 export function commentSubmissionFun(ctx: AppContext, doc: Document = document): void {
-  const writer = lazily((chunk) => chunk.createCommentWriter(ctx, doc));
+  let made: ReturnType<Writing['createCommentWriter']> | null = null;
+  const writer = () => writing.load().then((chunk) => (made ??= chunk.createCommentWriter(ctx, doc)));
   ctx.commonApp.onTap('[data-reply-level]', (control) => {
     writer().then((w) => w.openComposer(control as HTMLElement), ignore);
   });
@@ -44,13 +32,13 @@ export function commentSubmissionFun(ctx: AppContext, doc: Document = document):
     event.preventDefault();
     writer().then((w) => w.send(form), ignore);
   });
-  whenIdle(() => writer().catch(ignore));
+  whenIdle(() => writing.prefetch());
 }
 
 export function reactionsFun(ctx: AppContext): void {
-  const react = lazily((chunk) => chunk.createReactionHandler(ctx));
+  let made: ReturnType<Writing['createReactionHandler']> | null = null;
+  const react = () => writing.load().then((chunk) => (made ??= chunk.createReactionHandler(ctx)));
   ctx.commonApp.onTap('[data-reaction]', (control) => {
     react().then((handle) => handle(control as HTMLElement), ignore);
   });
-  whenIdle(() => react().catch(ignore));
 }
