@@ -5,6 +5,7 @@ import { runMineFun } from '../account/account-session-loader';
 import { loginFun } from '../account/login';
 import { signInRecord } from '../account/session';
 import { startupSignIn } from '../account/startup-sign-in';
+import { commentSubmissionFun, reactionsFun } from '../comments/writing-setup';
 import { createViewCache } from '../lists/views';
 import { indexFun } from '../screens/video/home-feed';
 import { searchFun } from '../screens/video/search';
@@ -15,7 +16,7 @@ import type { AppContext } from './context';
 import { HomeTabs } from './home-tabs';
 import type { ItemRef } from './item-address';
 import { MediaWatcher } from './media-watcher';
-import { commentSubmissionFun, kovbaDetailFun, kovbaFun, reactionsFun } from './pending-setups';
+import { kovbaDetailFun, kovbaFun } from './pending-setups';
 import { FirstVisit, TabChunk, whenIdle } from './tab-chunk';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';

@@ -5,5 +5,3 @@ import type { AppContext } from './context';
 
 export function kovbaFun(_ctx: AppContext): void {}
 export function kovbaDetailFun(_ctx: AppContext): void {}
-export function commentSubmissionFun(_ctx: AppContext): void {}
-export function reactionsFun(_ctx: AppContext): void {}
