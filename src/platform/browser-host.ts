@@ -5,7 +5,7 @@ import { BrowserDeviceBridge } from './device-bridge';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
-import { type SharedLink, type ShareOutcome, webShare } from './share-sheet';
+import type { SharedLink, ShareOutcome } from './share-sheet';
 import { fetchText, type TextTransport } from './text-transport';
 
 function showExited(doc: Document): void {
@@ -67,8 +67,9 @@ export class BrowserHost implements HostAdapter {
     this.afterStart();
   }
 
-  share(link: SharedLink): Promise<ShareOutcome> {
-    return webShare(this.win.navigator, link);
+  /** A browser's share sheet is its Web Share, which the app's share road tries itself. */
+  share(_link: SharedLink): Promise<ShareOutcome> {
+    return Promise.resolve('unavailable');
   }
 
   appAddress(): string {

@@ -8,7 +8,7 @@ import { cordovaSecureStore, findSecureStoragePlugin } from './cordova-secure-st
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
-import { type SharedLink, type ShareNavigator, type ShareOutcome, webShare } from './share-sheet';
+import type { SharedLink, ShareOutcome } from './share-sheet';
 import { fetchText, type TextAnswer, type TextTransport } from './text-transport';
 
 /** What the app expects of a native HTTP plugin's answer: an HTTP status (≤ 0 when none came). */
@@ -46,7 +46,7 @@ export interface WebviewWindow {
     plugin?: { http?: NativeHttp };
     InAppBrowser?: { open(address: string, target: string, features?: string): unknown };
   };
-  navigator: ShareNavigator & { app?: { exitApp?(): void }; splashscreen?: { hide?(): void } };
+  navigator: { app?: { exitApp?(): void }; splashscreen?: { hide?(): void } };
   location?: { origin: string; pathname: string };
   document: Document;
   open(address: string, target: string, features?: string): unknown;
@@ -143,10 +143,10 @@ export class CordovaHost implements HostAdapter {
     hidePageSplash(this.win.document);
   }
 
-  /** The platform's share-sheet plugin when installed, else the webview's own Web Share. */
+  /** The platform's share-sheet plugin, when installed. */
   share(link: SharedLink): Promise<ShareOutcome> {
     const plugin = this.win.plugins?.socialsharing;
-    if (!plugin) return webShare(this.win.navigator, link);
+    if (!plugin) return Promise.resolve('unavailable');
     return new Promise((resolve) => {
       plugin.shareWithOptions(
         { message: link.title, subject: link.title, url: link.url },

@@ -19,7 +19,10 @@ export interface HostAdapter {
   openExternal(address: string): void;
   /** Hides the start-up splash screen; later calls do nothing. */
   hideSplash(): void;
-  /** Hands a title and an address to the phone's share sheet; `unavailable` where there is none. */
+  /**
+   * Hands a title and an address to the host's own share sheet (a webview's plugin); `unavailable`
+   * where it has none: the app then tries the browser's Web Share, then copying the address.
+   */
   share(link: SharedLink): Promise<ShareOutcome>;
   /** The web address of the app's index page at which others open it, for the links it shares. */
   appAddress(): string;

@@ -6,7 +6,6 @@ import { createLazyLoader } from '../lists/lazy';
 import { readPackaged } from '../lists/views';
 import type { Transition } from '../platform/back-stack';
 import { endBusy, enterBusy } from '../platform/busy';
-import { copyText } from '../platform/copy-text';
 import { fadeOut } from '../platform/fade';
 import { checkForm, resetForm } from '../platform/form-checks';
 import type { HostAdapter } from '../platform/host';
@@ -19,7 +18,6 @@ import { AddressBar } from './address-bar';
 import type { PageContext } from './context';
 import type { ItemRef } from './item-address';
 import { addressNaming } from './item-address';
-import { shareLink } from './share-item';
 
 export interface CommonApp {
   readonly host: HostAdapter;
@@ -85,20 +83,27 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
   address.startListening();
   screens.onChange((id) => address.screenChanged(id));
 
+  // The share road is a chunk, fetched when a detail screen first shows an item, so that it is in
+  // place by the time "分享" is tapped: a share sheet opens only close to the tap.
+  let shareChunk: Promise<typeof import('./share-item')> | null = null;
+  const loadShare = () => {
+    shareChunk ??= import('./share-item');
+    shareChunk.catch(() => {
+      shareChunk = null;
+    });
+    return shareChunk;
+  };
   // The "分享" control of a detail screen shares what that screen shows, titled by its heading.
   const share = (control: Element) => {
     const screen = control.closest('.screen');
     const item = screen ? address.itemOf(screen.id) : null;
     if (!screen || !item || !commonApp) return;
     const title = screen.querySelector('h1')?.textContent?.trim() || doc.title;
+    const link = { title, url: addressNaming(options.host.appAddress(), item) };
     const notice = commonApp.notice;
-    void shareLink(
-      {
-        share: (link) => options.host.share(link),
-        copy: (text) => copyText(doc, text),
-        tell: (message) => notice.alert(message),
-      },
-      { title, url: addressNaming(options.host.appAddress(), item) },
+    loadShare().then(
+      (chunk) => chunk.shareFromPage(doc, options.host, link, (message) => notice.alert(message)),
+      (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
     );
   };
 
@@ -134,7 +139,10 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     lazyFun: (area) => {
       lazy.lazyFun(area ?? root);
     },
-    showItem: (screen, item) => address.show(screen, item),
+    showItem: (screen, item) => {
+      address.show(screen, item);
+      void loadShare().catch(() => {});
+    },
     takeStartItem: () => {
       const start = address.takeStartItem();
       if (start && 'malformed' in start) console.log(`地址无效：${start.malformed}`);
