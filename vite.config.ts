@@ -50,7 +50,12 @@ export default defineConfig({
     // by the import helper, and a browser without modulepreload simply fetches them on import.
     modulePreload: { polyfill: false },
   },
-  plugins: [copyPackageDirs(), webviewBridge(), precompressPlugin()],
+  // A webview reads its files from the package itself: compressed copies would only make it larger.
+  plugins: [
+    copyPackageDirs(),
+    webviewBridge(),
+    ...(process.env.WEBVIEW === '1' ? [] : [precompressPlugin()]),
+  ],
   test: {
     projects: [
       {
