@@ -1,6 +1,7 @@
 // The app's entry: the three module objects, built once in this order, and `init` at document ready.
 
 import '../styles/app.css';
+import '../styles/board.css';
 import { BrowserHost } from './platform/browser-host';
 import { createModelApp } from './service/model-app';
 import { buildSiteAddresses } from './service/site';

@@ -3,6 +3,7 @@
 
 import { signInRecord } from '../account/session';
 import { createViewCache } from '../lists/views';
+import { kovbaDetailFun, kovbaFun } from '../screens/board/board-tab';
 import { indexFun } from '../screens/video/home-feed';
 import { videoDetailFun } from '../screens/video/video-detail';
 import type { ModelApp } from '../service/model-app';
@@ -13,8 +14,6 @@ import { MediaWatcher } from './media-watcher';
 import {
   channelListFun,
   commentSubmissionFun,
-  kovbaDetailFun,
-  kovbaFun,
   loginFun,
   mineFun,
   reactionsFun,

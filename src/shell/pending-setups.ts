@@ -9,8 +9,6 @@ export function startupSignIn(_ctx: AppContext): void {}
 export function searchFun(_ctx: AppContext): void {}
 export function channelListFun(_ctx: AppContext): void {}
 export function wallpaperFun(_ctx: AppContext): void {}
-export function kovbaFun(_ctx: AppContext): void {}
-export function kovbaDetailFun(_ctx: AppContext): void {}
 export function mineFun(_ctx: AppContext, _info: ProfileRecord): void {}
 export function commentSubmissionFun(_ctx: AppContext): void {}
 export function reactionsFun(_ctx: AppContext): void {}
