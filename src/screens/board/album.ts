@@ -77,8 +77,9 @@ export function albumFun(ctx: AppContext): void {
       albumPost = start.postId;
       const count = start.pictures.length;
       track.replaceChildren(...start.pictures.map((address, i) => makeSlide(doc, address, i, count)));
-      carousel.reInit();
     }
+    // Measured again in any case: a hidden album measures as nothing, and it has just been shown.
+    carousel.reInit();
     carousel.scrollTo(start.position, true);
   });
 }
