@@ -235,6 +235,7 @@ describe('album', () => {
     await waitForScreen(page, 'album');
     await expect.poll(async () => (await slideInfo(page)).current).toBe(5);
     await swipe(page, '#album-carousel', 'left');
+    await expect.poll(() => slideInfo(page)).toMatchObject({ current: 5, shown: 5 });
     await swipe(page, '#album-carousel', 'right');
     await expect.poll(async () => (await slideInfo(page)).current).toBe(4);
 
