@@ -22,6 +22,17 @@ function copyPackageDirs(): Plugin {
   };
 }
 
+// WEBVIEW=1 builds for a Cordova-style webview, whose platform serves its bridge script beside
+// index.html; it must load before the app's module runs, which then picks the webview's adapter.
+function webviewBridge(): Plugin {
+  return {
+    name: 'webview-bridge',
+    apply: 'build',
+    transformIndexHtml: () =>
+      process.env.WEBVIEW === '1' ? [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' }] : [],
+  };
+}
+
 export default defineConfig({
   // Relative base: the same build runs from the local service, any sub-path, or a webview's file:// root.
   base: './',
@@ -30,7 +41,7 @@ export default defineConfig({
     __SITE_URL__: JSON.stringify((process.env.SITE_URL ?? '').replace(/\/+$/, '')),
   },
   build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
-  plugins: [copyPackageDirs()],
+  plugins: [copyPackageDirs(), webviewBridge()],
   test: {
     projects: [
       {

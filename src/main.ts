@@ -3,14 +3,19 @@
 import '../styles/app.css';
 import '../styles/board.css';
 import { BrowserHost } from './platform/browser-host';
+import { CordovaHost, hasWebviewBridge, type WebviewWindow } from './platform/cordova-host';
+import type { HostAdapter } from './platform/host';
 import { createModelApp } from './service/model-app';
 import { buildSiteAddresses } from './service/site';
 import { createCommonApp } from './shell/common-app';
 import { createHomeApp } from './shell/home-app';
 import { pageSetups } from './shell/page-setups';
 
-const host = new BrowserHost();
-const modelApp = createModelApp(buildSiteAddresses());
+// A webview's bridge script defines `cordova` before this module runs.
+const host: HostAdapter = hasWebviewBridge(window)
+  ? new CordovaHost(window as unknown as WebviewWindow)
+  : new BrowserHost();
+const modelApp = createModelApp(buildSiteAddresses(), host.transport);
 const commonApp = createCommonApp(modelApp, { host, pageSetups });
 const homeApp = createHomeApp(modelApp, commonApp);
 

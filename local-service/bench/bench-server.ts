@@ -12,6 +12,9 @@ const service = await startService({
   dataDir,
   distDir: join(dataDir, 'no-dist'),
   logger: false,
+  // The sign-in flood comes from one address; the throttle would cut it short after a handful, and
+  // what is measured is the bound on concurrent hashes.
+  throttleFailures: 1_000_000,
 });
 process.send?.({ url: service.url });
 

@@ -9,6 +9,9 @@ const CONNECTIONS = 50;
 const DURATION_S = 10;
 const GOAL_RPS = 5000;
 const GOAL_P99_MS = 20;
+const FLOOD_SIGN_INS = 200;
+const FLOOD_FILE_READS = 10;
+const GOAL_FILE_MS = 200;
 
 const PATHS = [
   '/zh-cn/api/index/?page=1&callback=cb',
@@ -52,8 +55,37 @@ interface Row {
   met: boolean;
 }
 
+interface Flood {
+  fileMs: number[];
+  signInsDoneMs: number;
+}
+
+/** A picture read again and again while 200 sign-ins (half of them wrong) are waiting for their hashes. */
+async function fileUnderSignInFlood(url: string): Promise<Flood> {
+  const slides = await (await fetch(`${url}/zh-cn/api/StaticNode?blockKey=MobileBlock&callback=cb`)).text();
+  const picture = (JSON.parse(slides.slice(3, -2)) as { Image: { FilePath: string } }[])[0]?.Image.FilePath;
+  if (picture === undefined) throw new Error('no slide picture to read');
+  const started = performance.now();
+  const signIns = Array.from({ length: FLOOD_SIGN_INS }, (_, i) => {
+    const password = i % 2 === 0 ? F.demoPassword : 'wrong-pass';
+    const query = new URLSearchParams({ UserName: F.demoUser, Password: password, Status: 'true' });
+    return fetch(`${url}/zh-cn/api/ajaxLogin?callback=cb&${query}`).then((r) => r.text());
+  });
+  const fileMs: number[] = [];
+  for (let i = 0; i < FLOOD_FILE_READS; i++) {
+    const from = performance.now();
+    const response = await fetch(url + picture);
+    await response.arrayBuffer();
+    if (response.status !== 200) throw new Error(`${picture}: status ${response.status}`);
+    fileMs.push(performance.now() - from);
+  }
+  await Promise.all(signIns);
+  return { fileMs, signInsDoneMs: performance.now() - started };
+}
+
 const { child, url } = await startServer();
 const rows: Row[] = [];
+let flood: Flood | undefined;
 try {
   for (const path of PATHS) {
     const expectBody = await checkedAnswer(url + path);
@@ -75,6 +107,7 @@ try {
       met: bad === 0 && rps >= GOAL_RPS && p99 <= GOAL_P99_MS,
     });
   }
+  flood = await fileUnderSignInFlood(url);
 } finally {
   child.disconnect();
 }
@@ -92,8 +125,15 @@ console.table(
     goal: r.met ? 'met' : 'MISSED',
   })),
 );
-const allMet = rows.every((r) => r.met);
+const readsMet = rows.every((r) => r.met);
 console.log(
-  `Goal (≥ ${GOAL_RPS} req/s and p99 ≤ ${GOAL_P99_MS} ms, every answer 200 and as expected): ${allMet ? 'met' : 'missed'}`,
+  `Goal (≥ ${GOAL_RPS} req/s and p99 ≤ ${GOAL_P99_MS} ms, every answer 200 and as expected): ${readsMet ? 'met' : 'missed'}`,
 );
-process.exitCode = allMet ? 0 : 1;
+const worstFileMs = Math.max(...(flood?.fileMs ?? [Number.POSITIVE_INFINITY]));
+const floodMet = worstFileMs <= GOAL_FILE_MS;
+console.log(
+  `A picture during ${FLOOD_SIGN_INS} concurrent sign-ins: worst of ${FLOOD_FILE_READS} reads ${worstFileMs.toFixed(1)} ms ` +
+    `(median ${[...(flood?.fileMs ?? [])].sort((a, b) => a - b)[Math.floor(FLOOD_FILE_READS / 2)]?.toFixed(1)} ms); ` +
+    `the sign-ins all answered after ${Math.round(flood?.signInsDoneMs ?? 0)} ms. Goal ≤ ${GOAL_FILE_MS} ms: ${floodMet ? 'met' : 'missed'}`,
+);
+process.exitCode = readsMet && floodMet ? 0 : 1;

@@ -6,13 +6,19 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createAnswerCache } from './api/answer-cache';
 import { registerApiHooks } from './api/api-hooks';
 import { registerApiRoute } from './api/api-route';
+import { registerCrossOrigin } from './api/cross-origin';
 import { parseQuery, queryForRecord, splitUrl } from './api/query';
+import { appOrigins } from './api/request-source';
+import { createThrottle } from './auth/attempt-throttle';
+import { createHashSlots, type HashSlots } from './auth/hash-slots';
 import { openDatabase } from './db/database';
 import { allEndpoints } from './endpoints/all-endpoints';
+import { WRITE_REFUSALS } from './endpoints/write-refusals';
 import { seedIfEmpty } from './seed/seed-database';
 import { type Faults, resolveOptions, type ServiceOptions } from './settings';
 import { createStores } from './store/stores';
-import { registerUploadRoute, UPLOAD_LIMIT_BYTES } from './upload/upload-route';
+import { sweepOrphanUploads } from './upload/orphan-sweep';
+import { registerUploadRoute } from './upload/upload-route';
 import { registerPlayerPage } from './web/player-page';
 import { registerSecurityHeaders } from './web/security-headers';
 import { registerStaticFiles } from './web/static-files';
@@ -25,7 +31,16 @@ export interface LocalService {
   requestLog: string[];
   clearLog(): void;
   setFaults(faults: Partial<Faults>): void;
+  /** Removes the uploads no post or profile refers to that are old enough at `now`; answers their paths. */
+  sweepUploads(now?: number): Promise<string[]>;
+  /** The password hashes' slots, whose peak tells how many ran at once. */
+  hashSlots: HashSlots;
   close(): Promise<void>;
+}
+
+/** How often Node looks for requests past their time-outs: often enough for short test settings. */
+function checkingIntervalMs(headersTimeoutMs: number): number {
+  return Math.max(50, Math.min(1_000, Math.floor(headersTimeoutMs / 2)));
 }
 
 /** Log lines show a request's path and query with passwords hidden, like the request record. */
@@ -43,7 +58,9 @@ export async function buildService(options: Partial<ServiceOptions> = {}): Promi
   const settings = resolveOptions(options);
   const db = openDatabase(settings.dataDir);
   const uploadsDir = join(settings.dataDir, 'uploads');
+  const partialDir = join(settings.dataDir, 'uploads-arriving');
   mkdirSync(uploadsDir, { recursive: true });
+  mkdirSync(partialDir, { recursive: true });
   try {
     await seedIfEmpty(db, uploadsDir, settings.demoUser, settings.demoPassword);
   } catch (error) {
@@ -56,22 +73,66 @@ export async function buildService(options: Partial<ServiceOptions> = {}): Promi
     routerOptions: { querystringParser: parseQuery },
     // No proxy sits in front of the local service: the Host header and the socket are what they say.
     trustProxy: false,
+    // Slow or half-sent requests are closed rather than held open for ever.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.headersTimeoutMs,
+      connectionsCheckingInterval: checkingIntervalMs(settings.headersTimeoutMs),
+    },
   });
   const stores = createStores(db);
   let faults: Faults = { ...settings.faults };
   const requestLog: string[] = [];
 
+  const allowed = new Set(settings.allowedOrigins);
+  const hashSlots = createHashSlots(settings.hashConcurrency);
+
   registerSecurityHeaders(app);
+  registerCrossOrigin(app, allowed);
   registerApiHooks(app, { requestLog, faults: () => faults });
   await app.register(fastifyMultipart, {
-    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, parts: 11 },
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
   });
-  registerApiRoute(app, allEndpoints({ stores, cache: createAnswerCache(db), options: settings }), stores);
-  registerUploadRoute(app, uploadsDir);
+  registerApiRoute(app, {
+    endpoints: allEndpoints({
+      stores,
+      cache: createAnswerCache(db),
+      options: settings,
+      hashSlots,
+      signInThrottle: createThrottle(settings.throttleFailures, settings.throttleWindowMs),
+      registerThrottle: createThrottle(settings.throttleFailures, settings.throttleWindowMs),
+    }),
+    writeRefusals: WRITE_REFUSALS,
+    stores,
+    isAppOrigin: appOrigins(allowed, settings.publicUrl),
+    publicUrl: settings.publicUrl,
+    port: settings.port,
+  });
+  registerUploadRoute(app, {
+    uploadsDir,
+    partialDir,
+    maxBytes: settings.uploadMaxBytes,
+    perClient: settings.uploadsPerClient,
+  });
   registerPlayerPage(app, stores.videos);
   await registerStaticFiles(app, settings.distDir, uploadsDir);
-  app.addHook('onClose', async () => db.close());
+  const sweepUploads = (now = Date.now()) =>
+    sweepOrphanUploads(
+      { uploadsDir, maxAgeMs: settings.orphanUploadAgeMs, isReferenced: stores.uploadRefs.isReferenced },
+      now,
+    );
+  const sweep = () => {
+    sweepUploads().catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'));
+  };
+  const sweepTimer = settings.sweepIntervalMs > 0 ? setInterval(sweep, settings.sweepIntervalMs) : null;
+  sweepTimer?.unref();
+  app.addHook('onClose', async () => {
+    if (sweepTimer !== null) clearInterval(sweepTimer);
+    db.close();
+  });
   await app.ready();
+  if (sweepTimer !== null) sweep();
 
   return {
     app,
@@ -82,6 +143,8 @@ export async function buildService(options: Partial<ServiceOptions> = {}): Promi
     setFaults: (change) => {
       faults = { ...faults, ...change };
     },
+    sweepUploads,
+    hashSlots,
     close: () => app.close(),
   };
 }

@@ -1,6 +1,7 @@
 // The service's settings: what buildService/startService accept, their defaults, and reading them
 // from the environment for `npm start`.
 import { resolve } from 'node:path';
+import { isPasswordLength } from './rules/password-rule';
 import { SEED_FACTS } from './seed-facts';
 
 export interface Faults {
@@ -17,6 +18,30 @@ export interface Faults {
 export interface ServiceOptions {
   port: number;
   host: string;
+  /** Scheme and host of every absolute address in answers; null: the request's, when plain. */
+  publicUrl: string | null;
+  /** Origins of pages on other origins that may use the API with the session cookie (CORS). */
+  allowedOrigins: readonly string[];
+  /** Session cookies marked Secure and SameSite=None, for apps on other sites over HTTPS. */
+  cookieSecure: boolean;
+  /** Time a client has to send a request's headers. */
+  headersTimeoutMs: number;
+  /** Time a client has to send a whole request, body included (a 10 MB upload on a slow line). */
+  requestTimeoutMs: number;
+  /** Time an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Failed sign-ins (and registrations) per account and per client address within the window. */
+  throttleFailures: number;
+  throttleWindowMs: number;
+  /** Password hashes computed at once; the rest wait, so file serving keeps its threads. */
+  hashConcurrency: number;
+  uploadMaxBytes: number;
+  /** Uploads one client address may have in progress at once. */
+  uploadsPerClient: number;
+  /** Uploaded pictures that no post or profile refers to are removed once this old. */
+  orphanUploadAgeMs: number;
+  /** How often that sweep runs; 0 never (tests run it by hand). */
+  sweepIntervalMs: number;
   dataDir: string;
   distDir: string;
   appVersion: string;
@@ -30,9 +55,25 @@ const REPO_ROOT = resolve(import.meta.dirname, '..', '..');
 
 export const NO_FAULTS: Faults = { delayMs: 0, dropRate: 0, garbageRate: 0, paths: null };
 
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
 export const DEFAULT_OPTIONS: ServiceOptions = {
   port: 8080,
   host: '127.0.0.1',
+  publicUrl: null,
+  allowedOrigins: [],
+  cookieSecure: false,
+  headersTimeoutMs: 5_000,
+  requestTimeoutMs: 60_000,
+  keepAliveTimeoutMs: 5_000,
+  throttleFailures: 5,
+  throttleWindowMs: MINUTE,
+  hashConcurrency: 2,
+  uploadMaxBytes: 10 * 1024 * 1024,
+  uploadsPerClient: 3,
+  orphanUploadAgeMs: 24 * HOUR,
+  sweepIntervalMs: HOUR,
   dataDir: resolve(REPO_ROOT, 'local-service', '.data'),
   distDir: resolve(REPO_ROOT, 'dist'),
   appVersion: '1.0.0',
@@ -43,11 +84,30 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
 };
 
 export function resolveOptions(options: Partial<ServiceOptions>): ServiceOptions {
-  return {
+  const resolved = {
     ...DEFAULT_OPTIONS,
     ...options,
     faults: { ...NO_FAULTS, ...options.faults },
   };
+  // Node checks request time-outs only as long as they are not shorter than the header time-out.
+  if (resolved.headersTimeoutMs > resolved.requestTimeoutMs)
+    throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  return resolved;
+}
+
+/**
+ * An origin as browsers send it ("https://app.example", "http://192.168.1.5:8080"): http(s), a
+ * host, an optional port, nothing after. Null for anything else, so a typo fails at start.
+ */
+export function originOrNull(text: string): string | null {
+  const trimmed = text.trim().replace(/\/$/, '');
+  try {
+    const url = new URL(trimmed);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.origin === trimmed.toLowerCase() ? url.origin : null;
+  } catch {
+    return null;
+  }
 }
 
 type Env = Readonly<Record<string, string | undefined>>;
@@ -73,6 +133,46 @@ export function optionsFromEnv(env: Env): Partial<ServiceOptions> {
   if (port !== undefined) options.port = port;
   const host = text(env, 'HOST');
   if (host !== undefined) options.host = host;
+  const publicUrl = text(env, 'PUBLIC_URL');
+  if (publicUrl !== undefined) {
+    options.publicUrl = originOrNull(publicUrl);
+    if (options.publicUrl === null)
+      throw new Error('PUBLIC_URL must be http(s)://host[:port], without a path');
+  }
+  const origins = text(env, 'ALLOWED_ORIGINS');
+  if (origins !== undefined) {
+    options.allowedOrigins = origins
+      .split(',')
+      .filter((o) => o.trim() !== '')
+      .map((o) => {
+        const origin = originOrNull(o);
+        if (origin === null) throw new Error(`ALLOWED_ORIGINS: ${o.trim()} is not http(s)://host[:port]`);
+        return origin;
+      });
+  }
+  const cookieSecure = text(env, 'COOKIE_SECURE');
+  if (cookieSecure !== undefined) options.cookieSecure = cookieSecure === '1' || cookieSecure === 'true';
+  const whole = (key: string, min: number, max: number) => {
+    const n = number(env, key, min, max);
+    if (n !== undefined && !Number.isInteger(n)) throw new Error(`${key} must be a whole number`);
+    return n;
+  };
+  const numbers = [
+    ['HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 100, 600_000],
+    ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 100, 3_600_000],
+    ['KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 100, 600_000],
+    ['THROTTLE_FAILURES', 'throttleFailures', 1, 1_000_000],
+    ['THROTTLE_WINDOW_MS', 'throttleWindowMs', 1_000, 86_400_000],
+    ['HASH_CONCURRENCY', 'hashConcurrency', 1, 64],
+    ['UPLOAD_MAX_BYTES', 'uploadMaxBytes', 1_024, 1_073_741_824],
+    ['UPLOADS_PER_CLIENT', 'uploadsPerClient', 1, 1_000],
+    ['ORPHAN_UPLOAD_AGE_MS', 'orphanUploadAgeMs', 60_000, 31_536_000_000],
+    ['SWEEP_INTERVAL_MS', 'sweepIntervalMs', 0, 86_400_000],
+  ] as const;
+  for (const [key, name, min, max] of numbers) {
+    const n = whole(key, min, max);
+    if (n !== undefined) options[name] = n;
+  }
   const dataDir = text(env, 'DATA_DIR');
   if (dataDir !== undefined) options.dataDir = resolve(dataDir);
   const distDir = text(env, 'DIST_DIR');
@@ -82,7 +182,11 @@ export function optionsFromEnv(env: Env): Partial<ServiceOptions> {
   const demoUser = text(env, 'DEMO_USER');
   if (demoUser !== undefined) options.demoUser = demoUser;
   const demoPassword = text(env, 'DEMO_PASSWORD');
-  if (demoPassword !== undefined) options.demoPassword = demoPassword;
+  if (demoPassword !== undefined) {
+    // The service refuses sign-ins with passwords it would not have registered.
+    if (!isPasswordLength(demoPassword)) throw new Error('DEMO_PASSWORD must have 6 to 20 characters');
+    options.demoPassword = demoPassword;
+  }
   const paths = text(env, 'FAULT_PATHS');
   options.faults = {
     delayMs: number(env, 'FAULT_DELAY_MS', 0, 600_000) ?? 0,

@@ -127,6 +127,22 @@ describe('registering', () => {
     expect(record((await login(account, password)).value).Msg).toBe('帐号或密码错误');
   });
 
+  it.each([
+    ['a one-character password', '13711110001', 'a', '密码应为6-20位'],
+    ['a password of 21 characters', '13711110002', 'x'.repeat(21), '密码应为6-20位'],
+    ['an account in capitals', 'Li@mail.cn', 'good-pass', '请填写手机号或邮箱'],
+  ])('refuses %s, making no account', async (_case, account, password, message) => {
+    expect((await register(account, password)).value).toEqual({ Msg: message });
+    expect(record((await login(account, password)).value).Msg).toBe('帐号或密码错误');
+  });
+
+  it('names an account with a long e-mail address by at most 20 characters of it', async () => {
+    const account = `${'a'.repeat(5000)}@mail.cn`;
+    expect(record((await register(account, 'good-pass')).value).Msg).toBe('注册成功');
+    const cookie = await signIn(fixture.service, account, 'good-pass');
+    expect(record((await profile(cookie)).value).Name).toBe('a'.repeat(20));
+  });
+
   it('refuses an account already registered, keeping its password', async () => {
     expect((await register(F.demoUser, 'another-one')).value).toEqual({ Msg: '该帐号已被注册' });
     const { account, password } = await newAccount();
@@ -207,12 +223,12 @@ describe('changing the password', () => {
     const elsewhere = await signIn(fixture.service, account, password);
     const demo = await signIn(fixture.service);
 
-    const answer = record((await change(cookie, password, '新的 密码')).value);
+    const answer = record((await change(cookie, password, '新的 密码 2')).value);
     expect(answer.Type).toBe(5);
     expect(typeof answer.Msg).toBe('string');
 
     expect(record((await login(account, password)).value).Msg).toBe('帐号或密码错误');
-    expect(record((await login(account, '新的 密码')).value).Msg).toBe('登录成功');
+    expect(record((await login(account, '新的 密码 2')).value).Msg).toBe('登录成功');
     expect((await profile(elsewhere)).status).toBe(401);
     // The session that made the change lasts until the client signs out; other users are untouched.
     expect((await profile(cookie)).status).toBe(200);
@@ -222,9 +238,9 @@ describe('changing the password', () => {
   it("changes the session user's password, whatever Id the form carries", async () => {
     const { account, password } = await newAccount();
     const cookie = await signIn(fixture.service, account, password);
-    const answer = await change(cookie, password, 'n', 'n', String(F.demoUserId));
+    const answer = await change(cookie, password, 'new-pass', 'new-pass', String(F.demoUserId));
     expect(record(answer.value).Type).toBe(5);
-    expect(record((await login(account, 'n')).value).Msg).toBe('登录成功');
+    expect(record((await login(account, 'new-pass')).value).Msg).toBe('登录成功');
     expect(record((await login(F.demoUser, F.demoPassword)).value).Msg).toBe('登录成功');
   });
 
@@ -232,6 +248,8 @@ describe('changing the password', () => {
     ['a wrong old password', 'wrong', 'new-one', 'new-one', '原密码错误'],
     ['an empty new password', null, '', '', '新密码不能为空'],
     ['a differing confirmation', null, 'new-one', 'new-onE', '两次密码输入不一致'],
+    ['a new password of 5 characters', null, '12345', '12345', '密码应为6-20位'],
+    ['a new password of 21 characters', null, 'x'.repeat(21), 'x'.repeat(21), '密码应为6-20位'],
   ])('refuses %s and keeps the old password', async (_case, old, password, confirmation, message) => {
     const account = await newAccount();
     const cookie = await signIn(fixture.service, account.account, account.password);
@@ -272,6 +290,19 @@ describe('saving the profile', () => {
       Extend: { Birthday: '1990-02-28', Introduce: introduce },
     });
     expect(record((await login(F.demoUser, F.demoPassword)).value).Msg).toBe('登录成功');
+  });
+
+  it('refuses a nickname of 21 characters and takes one of 20', async () => {
+    const { account, password } = await newAccount();
+    const cookie = await signIn(fixture.service, account, password);
+    const id = String(record((await profile(cookie)).value).Id);
+    const fields = { Id: id, Gender: '1', birthday: '', introduce: '' };
+    expect((await save(cookie, { ...fields, Name: '名'.repeat(21) })).value).toEqual({
+      Type: 0,
+      Msg: '昵称不能超过20字',
+    });
+    expect(record((await save(cookie, { ...fields, Name: '名'.repeat(20) })).value).Type).toBe(5);
+    expect(record((await profile(cookie)).value).Name).toBe('名'.repeat(20));
   });
 
   it("refuses a save naming another user's Id, and leaves that user as he was", async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appendBounded } from '../src/api/api-hooks';
-import { endpointOf, originOf } from '../src/api/api-route';
+import { endpointOf } from '../src/api/api-route';
 import { faultApplies, faultOutcome, garbageBody } from '../src/api/faults';
 import { isCallbackName, jsonpBody, jsonText } from '../src/api/jsonp';
 import { parseQuery, queryForRecord, recordEntry } from '../src/api/query';
@@ -70,6 +70,10 @@ describe('callback names', () => {
     ['_x', true],
     [`a${'b'.repeat(63)}`, true],
     [`a${'b'.repeat(64)}`, false],
+    ['cb.', false],
+    ['.cb', false],
+    ['a..b', false],
+    ['a.1b', false],
     ['1cb', false],
     ['cb()', false],
     ['alert(1);cb', false],
@@ -97,13 +101,6 @@ describe('endpoint paths', () => {
     ['/Comment/%E0', null],
   ])('%s → %j', (path, endpoint) => {
     expect(endpointOf(path)).toEqual(endpoint);
-  });
-
-  it('builds the origin from the Host header only when it is a plain host', () => {
-    expect(originOf('http', '127.0.0.1:8080')).toBe('http://127.0.0.1:8080');
-    expect(originOf('http', '[::1]:8080')).toBe('http://[::1]:8080');
-    expect(originOf('http', 'evil.example/"><script>')).toBe('http://localhost');
-    expect(originOf('http', undefined)).toBe('http://localhost');
   });
 });
 

@@ -8,9 +8,9 @@ let other: string;
 beforeAll(async () => {
   fixture = await freshService();
   demo = await signIn(fixture.service);
-  const fields = { UserName: '13700000001', Password: 'pw', ConPassword: 'pw', Status: 'true' };
+  const fields = { UserName: '13700000001', Password: 'pw-123456', ConPassword: 'pw-123456', Status: 'true' };
   await api(fixture.service, `/Register?${form(fields)}`);
-  other = await signIn(fixture.service, '13700000001', 'pw');
+  other = await signIn(fixture.service, '13700000001', 'pw-123456');
 });
 afterAll(() => fixture.close());
 

@@ -163,19 +163,26 @@ describe('registration checks', () => {
   it.each([
     ['2380013800', 'a', 'a', 'true', '请填写手机号或邮箱'],
     ['13800000001', '', '', 'true', '密码不能为空'],
-    ['13800000001', 'abc', 'abC', 'true', '两次密码输入不一致'],
-    ['13800000001', 'abc', 'abc', 'false', '请先阅读并同意用户协议'],
+    ['13800000001', 'a', 'a', 'true', '密码应为6-20位'],
+    ['13800000001', '12345', '12345', 'true', '密码应为6-20位'],
+    ['13800000001', 'x'.repeat(21), 'x'.repeat(21), 'true', '密码应为6-20位'],
+    ['13800000001', 'abcdef', 'abcdeF', 'true', '两次密码输入不一致'],
+    ['13800000001', 'abcdef', 'abcdef', 'false', '请先阅读并同意用户协议'],
   ])('%s / %s / %s / %s → %s', (account, password, confirmation, status, message) => {
     expect(checkRegistration(account, password, confirmation, status)).toEqual({ ok: false, message });
   });
 
-  it('passes a password of any characters equal to its confirmation', () => {
-    expect(checkRegistration('a@b.cn', ' &=+#密码', ' &=+#密码', 'true')).toEqual({ ok: true });
-  });
+  it.each([' &=+#密码', '123456', 'x'.repeat(20)])(
+    'passes the password %j, equal to its confirmation',
+    (password) => {
+      expect(checkRegistration('a@b.cn', password, password, 'true')).toEqual({ ok: true });
+    },
+  );
 
   it.each([
     ['13800138000', '138****8000'],
     ['li.ming@mail.cn', 'li.ming'],
+    [`${'a'.repeat(5000)}@mail.cn`, 'a'.repeat(20)],
   ])('a new account %s is named %s', (account, name) => {
     expect(defaultNameFor(account)).toBe(name);
   });
@@ -219,6 +226,7 @@ describe('profile checks', () => {
     [{ id: '8' }, '只能修改自己的资料'],
     [{ id: '0' }, '只能修改自己的资料'],
     [{ name: ' ' }, '昵称不能为空'],
+    [{ name: '名'.repeat(21) }, '昵称不能超过20字'],
     [{ gender: '3' }, '性别无效'],
     [{ birthday: '2015-02-30' }, '生日格式应为年-月-日'],
     [{ birthday: '23/04/2015' }, '生日格式应为年-月-日'],

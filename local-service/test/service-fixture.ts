@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SEED_FACTS } from '../src/seed-facts';
-import { buildService, type LocalService, type ServiceOptions } from '../src/server';
+import { buildService, type LocalService, type ServiceOptions, startService } from '../src/server';
 
 export interface Fixture {
   service: LocalService;
@@ -11,10 +11,21 @@ export interface Fixture {
   close(): Promise<void>;
 }
 
-export async function freshService(options: Partial<ServiceOptions> = {}): Promise<Fixture> {
+/** A fresh service on its own data folder, built by `make` (in process, or listening). */
+async function fixtureOf<S extends LocalService>(
+  options: Partial<ServiceOptions>,
+  make: (options: Partial<ServiceOptions>) => Promise<S>,
+): Promise<Fixture & { service: S }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirra-service-'));
-  const distDir = options.distDir ?? join(dataDir, 'no-dist');
-  const service = await buildService({ dataDir, distDir, ...options });
+  // Tests sign in wrongly on purpose and often; the throttle's own tests set its limits. The upload
+  // sweep runs only when a test asks for it.
+  const service = await make({
+    dataDir,
+    distDir: join(dataDir, 'no-dist'),
+    throttleFailures: 1_000,
+    sweepIntervalMs: 0,
+    ...options,
+  });
   return {
     service,
     dataDir,
@@ -23,6 +34,18 @@ export async function freshService(options: Partial<ServiceOptions> = {}): Promi
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export function freshService(options: Partial<ServiceOptions> = {}): Promise<Fixture> {
+  return fixtureOf(options, buildService);
+}
+
+/** A fresh service listening on a free loopback port, for tests that need real connections. */
+export async function listeningService(
+  options: Partial<ServiceOptions> = {},
+): Promise<Fixture & { port: number }> {
+  const fixture = await fixtureOf({ host: '127.0.0.1', port: 0, ...options }, startService);
+  return { ...fixture, port: Number(new URL(fixture.service.url).port) };
 }
 
 export interface JsonpAnswer {

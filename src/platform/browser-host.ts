@@ -3,7 +3,9 @@
 import { isHttpAddress } from '../service/addresses';
 import { BrowserDeviceBridge } from './device-bridge';
 import type { HostAdapter } from './host';
+import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
+import { fetchText, type TextTransport } from './text-transport';
 
 function showExited(doc: Document): void {
   const page = doc.createElement('main');
@@ -17,6 +19,7 @@ function showExited(doc: Document): void {
 
 export class BrowserHost implements HostAdapter {
   readonly secureStore: SecureStore;
+  readonly transport: TextTransport = fetchText;
   private stopEvents: (() => void) | null = null;
   private splashHidden = false;
 
@@ -52,9 +55,6 @@ export class BrowserHost implements HostAdapter {
   hideSplash(): void {
     if (this.splashHidden) return;
     this.splashHidden = true;
-    const splash = this.win.document.getElementById('splash');
-    if (!splash) return;
-    splash.classList.add('gone');
-    setTimeout(() => splash.remove(), 400);
+    hidePageSplash(this.win.document);
   }
 }

@@ -2,6 +2,7 @@
 // adapter is registered at start; screens never test which host they run on.
 
 import type { SecureStore } from './secure-store';
+import type { TextTransport } from './text-transport';
 
 export interface HostAdapter {
   /**
@@ -17,4 +18,6 @@ export interface HostAdapter {
   hideSplash(): void;
   /** The protected key-value store for the sign-in record. */
   readonly secureStore: SecureStore;
+  /** Carries the service requests, with the one cookie store they all share. */
+  readonly transport: TextTransport;
 }

@@ -1,5 +1,8 @@
 // JSONP answers fetched as text and read as data. The body must be exactly a call of the callback
 // this request named, with one JSON value; it is parsed, never run, so a hostile answer runs nothing.
+// The host's transport carries the request; the reading is the same whichever carried it.
+
+import { fetchText, type TextTransport } from './text-transport';
 
 export type FailureReason = 'timeout' | 'network' | 'http' | 'parse';
 
@@ -47,6 +50,8 @@ export interface JsonpOptions {
   timeoutMs: number;
   /** Aborting drops the request: its promise never settles. */
   signal?: AbortSignal;
+  /** The host's transport; the browser's fetch when not given. */
+  transport?: TextTransport;
 }
 
 /**
@@ -60,31 +65,35 @@ export function jsonpGet(
   const name = nextCallbackName();
   const target = typeof address === 'string' ? withCallback(address, name) : address(name);
   const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.timeoutMs);
   const dropped = () => options.signal?.aborted === true;
   const forward = () => controller.abort();
   options.signal?.addEventListener('abort', forward, { once: true });
 
   return new Promise<unknown>((resolve, reject) => {
-    const fail = (failure: TransportFailure) => {
-      if (!dropped()) reject(failure);
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      clearTimeout(timer);
+      options.signal?.removeEventListener('abort', forward);
+      if (!dropped()) outcome();
     };
-    fetch(target, { credentials: 'include', cache: 'no-store', signal: controller.signal })
-      .then(async (response) => {
-        const body = await response.text();
-        if (!response.ok) return fail(new TransportFailure(response.status, 'http'));
+    const fail = (failure: TransportFailure) => settle(() => reject(failure));
+    // A native transport may not be abortable: the time-out settles the request by itself, and a
+    // late answer finds it settled.
+    const timer = setTimeout(() => {
+      fail(new TransportFailure(0, 'timeout'));
+      controller.abort();
+    }, options.timeoutMs);
+    const transport = options.transport ?? fetchText;
+    transport(target, controller.signal).then(
+      ({ status, body }) => {
+        if (status < 200 || status > 299) return fail(new TransportFailure(status, 'http'));
         const call = parseJsonpCall(body, name);
-        if (!call.ok) return fail(new TransportFailure(response.status, 'parse'));
-        if (!dropped()) resolve(call.value);
-      })
-      .catch(() => fail(new TransportFailure(0, timedOut ? 'timeout' : 'network')))
-      .finally(() => {
-        clearTimeout(timer);
-        options.signal?.removeEventListener('abort', forward);
-      });
+        if (!call.ok) return fail(new TransportFailure(status, 'parse'));
+        settle(() => resolve(call.value));
+      },
+      () => fail(new TransportFailure(0, 'network')),
+    );
   });
 }

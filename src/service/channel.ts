@@ -1,6 +1,7 @@
 // `getRemoteData` and `submitForm`: every exchange with the service goes through these two.
 
 import { jsonpGet, TransportFailure } from '../platform/jsonp';
+import { fetchText, type TextTransport } from '../platform/text-transport';
 import { encodeFields, type FieldPair, formFields } from './form-encoding';
 
 export const REQUEST_TIMEOUT_MS = 10_000;
@@ -39,13 +40,14 @@ function statusOf(reason: unknown): number {
 }
 
 function send<T>(
+  transport: TextTransport,
   address: string | ((callback: string) => string),
   path: string,
   success: (answer: T) => void,
   error: (failure: Failure) => void,
   signal?: AbortSignal,
 ): void {
-  const options = signal ? { timeoutMs: REQUEST_TIMEOUT_MS, signal } : { timeoutMs: REQUEST_TIMEOUT_MS };
+  const options = { timeoutMs: REQUEST_TIMEOUT_MS, transport, ...(signal ? { signal } : {}) };
   jsonpGet(address, options).then(
     (answer) => success(answer as T),
     (reason: unknown) => error({ status: statusOf(reason), path }),
@@ -57,12 +59,13 @@ export interface Channel {
   submitForm<T = unknown>(form: HTMLFormElement, options?: SubmitOptions<T>): void;
 }
 
-export function createChannel(api: string): Channel {
+/** The channel to the API base `api`, carried by the host's transport. */
+export function createChannel(api: string, transport: TextTransport = fetchText): Channel {
   return {
     getRemoteData<T>(path: string, options: RequestOptions<T> = {}) {
       const merged = { beforeSend: () => {}, success: () => {}, error: logFailure, ...options };
       merged.beforeSend();
-      send<T>(api + path, path, merged.success, merged.error, merged.signal);
+      send<T>(transport, api + path, path, merged.success, merged.error, merged.signal);
     },
 
     submitForm<T>(form: HTMLFormElement, options: SubmitOptions<T> = {}) {
@@ -73,7 +76,7 @@ export function createChannel(api: string): Channel {
       // The callback parameter comes first, then the fields: "?callback=name&fields".
       const address = (callback: string) =>
         `${api}${action}?callback=${callback}${fields ? `&${fields}` : ''}`;
-      send<T>(address, action, merged.success, merged.error, merged.signal);
+      send<T>(transport, address, action, merged.success, merged.error, merged.signal);
     },
   };
 }

@@ -1,5 +1,6 @@
 // `modelApp`: service access and normalisation, built once at load.
 
+import type { TextTransport } from '../platform/text-transport';
 import { type Channel, createChannel } from './channel';
 import * as rules from './normalisers';
 import type {
@@ -28,8 +29,8 @@ export interface ModelApp extends Channel {
   readonly dataHandel: DataHandel;
 }
 
-export function createModelApp(site: SiteAddresses): ModelApp {
-  const channel = createChannel(site.api);
+export function createModelApp(site: SiteAddresses, transport?: TextTransport): ModelApp {
+  const channel = createChannel(site.api, transport);
   const url = site.url;
   return {
     url,

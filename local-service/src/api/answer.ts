@@ -15,10 +15,15 @@ export interface ApiContext {
   query: Query;
   /** The path segment after the endpoint's name ("12" in "/Comment/12"), or ''. */
   param: string;
-  /** Scheme and host the request reached, e.g. "http://127.0.0.1:8080". */
+  /** Scheme and host of absolute addresses in answers, e.g. "http://192.168.1.5:8080". */
   origin: string;
+  /** The client's address as the connection shows it (no proxy is trusted). */
+  clientAddress: string;
   now: number;
-  /** The signed-in user of the request's session, looked up on first use. */
+  /**
+   * The signed-in user of the request's session, looked up on first use; none for a request made
+   * by a page of another origin, which must not read or act in the user's name.
+   */
   user(): UserRow | null;
   /** The hash of the request's session token, when it carries one. */
   sessionHash(): string | null;

@@ -6,17 +6,12 @@ import type { UserRow } from '../store/users-store';
 import type { ApiAnswer, ApiContext, Endpoints } from './answer';
 import { garbageBody } from './faults';
 import { isCallbackName, JSONP_CONTENT_TYPE, jsonpBody, jsonText } from './jsonp';
+import { publicOrigin } from './public-origin';
 import type { Query } from './query';
 import { splitUrl } from './query';
+import { requestSource } from './request-source';
 
 export const API_BASE = '/zh-cn/api';
-
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** Scheme and host of the request, for absolute addresses in answers; a malformed Host falls back. */
-export function originOf(protocol: string, host: string | undefined): string {
-  return `${protocol}://${host !== undefined && HOST.test(host) ? host : 'localhost'}`;
-}
 
 /** Endpoint name and its one path parameter: "/Comment/12" → comment, "12"; null when the path has more. */
 export function endpointOf(apiPath: string): { name: string; param: string } | null {
@@ -47,8 +42,22 @@ function send(
     .send(body);
 }
 
-export function registerApiRoute(app: FastifyInstance, endpoints: Endpoints, stores: Stores): void {
-  const handlers = new Map(Object.entries(endpoints));
+export interface ApiRouteOptions {
+  endpoints: Endpoints;
+  /** Answers given instead of running a write that a navigation or a foreign page asked for. */
+  writeRefusals: ReadonlyMap<string, ApiAnswer>;
+  stores: Stores;
+  isAppOrigin: (origin: string, protocol: string, host: string | undefined) => boolean;
+  publicUrl: string | null;
+  port: number;
+}
+
+const header = (value: string | string[] | undefined): string | undefined =>
+  Array.isArray(value) ? value[0] : value;
+
+export function registerApiRoute(app: FastifyInstance, route: ApiRouteOptions): void {
+  const { stores, writeRefusals } = route;
+  const handlers = new Map(Object.entries(route.endpoints));
   app.get(`${API_BASE}/*`, async (request, reply) => {
     const query = request.query as Query;
     const callback = query.callback;
@@ -61,6 +70,17 @@ export function registerApiRoute(app: FastifyInstance, endpoints: Endpoints, sto
     if (endpoint === null || handler === undefined) {
       return send(reply, request, callback, { status: 404, json: jsonText({ Msg: '接口不存在' }) });
     }
+
+    const source = requestSource(
+      {
+        origin: header(request.headers.origin),
+        secFetchMode: header(request.headers['sec-fetch-mode']),
+        secFetchSite: header(request.headers['sec-fetch-site']),
+      },
+      (origin) => route.isAppOrigin(origin, request.protocol, request.headers.host),
+    );
+    const refusal = source === 'app' ? undefined : writeRefusals.get(endpoint.name);
+    if (refusal !== undefined) return send(reply, request, callback, refusal);
 
     const now = Date.now();
     let hash: string | null | undefined;
@@ -75,12 +95,19 @@ export function registerApiRoute(app: FastifyInstance, endpoints: Endpoints, sto
     const context: ApiContext = {
       query,
       param: endpoint.param,
-      origin: originOf(request.protocol, request.host),
+      origin: publicOrigin(
+        request.protocol,
+        request.headers.host,
+        request.raw.socket ?? {},
+        route.port,
+        route.publicUrl,
+      ),
+      clientAddress: request.ip,
       now,
       sessionHash,
       user: () => {
         if (user === undefined) {
-          const h = sessionHash();
+          const h = source === 'foreign' ? null : sessionHash();
           const userId = h === null ? undefined : stores.sessions.userOf(h, now);
           user = userId === undefined ? null : (stores.users.byId(userId) ?? null);
         }

@@ -1,8 +1,11 @@
 // Every API read answers as a call of the function the client named: name(JSON);
-const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$.]{0,63}$/;
+// Identifiers joined by single dots ("cb", "$.app.cb_1"): anything else ("cb.", "a..b") would make
+// the answer a script that does not parse.
+const CALLBACK_NAME = /^[A-Za-z_$][A-Za-z0-9_$]*(?:\.[A-Za-z_$][A-Za-z0-9_$]*)*$/;
+const CALLBACK_MAX = 64;
 
 export function isCallbackName(name: string | undefined): name is string {
-  return name !== undefined && CALLBACK_NAME.test(name);
+  return name !== undefined && name.length <= CALLBACK_MAX && CALLBACK_NAME.test(name);
 }
 
 /**

@@ -26,10 +26,18 @@ export function sessionTokenOf(cookieHeader: string | undefined): string | null 
   return null;
 }
 
-export function sessionCookie(token: string): string {
-  return `${SESSION_COOKIE}=${token}; Path=/; HttpOnly; SameSite=Lax`;
+/**
+ * Lax by default: the cookie stays home when another site's page asks. An app served from another
+ * site needs SameSite=None, which browsers take only with Secure, over HTTPS.
+ */
+function attributes(secure: boolean): string {
+  return secure ? 'Path=/; HttpOnly; Secure; SameSite=None' : 'Path=/; HttpOnly; SameSite=Lax';
 }
 
-export function clearedSessionCookie(): string {
-  return `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`;
+export function sessionCookie(token: string, secure = false): string {
+  return `${SESSION_COOKIE}=${token}; ${attributes(secure)}`;
+}
+
+export function clearedSessionCookie(secure = false): string {
+  return `${SESSION_COOKIE}=; ${attributes(secure)}; Max-Age=0`;
 }

@@ -9,13 +9,16 @@ import {
   tokenHash,
 } from '../auth/session-token';
 import { isAccountName } from '../rules/account-pattern';
+import { isPasswordLength, PASSWORD_LENGTH_MESSAGE } from '../rules/password-rule';
 import { toProfileRecord } from '../store/users-store';
 import type { EndpointDeps } from './endpoint-kit';
+import { NAME_MAX } from './profile-endpoints';
 
 export const SIGNED_IN = '登录成功';
 export const SIGNED_OUT = '注销成功';
 export const REGISTERED = '注册成功';
 export const WRONG_CREDENTIALS = '帐号或密码错误';
+export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 
 export type RegistrationCheck = { ok: true } | { ok: false; message: string };
 
@@ -27,6 +30,7 @@ export function checkRegistration(
 ): RegistrationCheck {
   if (!isAccountName(account)) return { ok: false, message: '请填写手机号或邮箱' };
   if (password === '') return { ok: false, message: '密码不能为空' };
+  if (!isPasswordLength(password)) return { ok: false, message: PASSWORD_LENGTH_MESSAGE };
   if (password !== confirmation) return { ok: false, message: '两次密码输入不一致' };
   if (status.toLowerCase() !== 'true') return { ok: false, message: '请先阅读并同意用户协议' };
   return { ok: true };
@@ -35,19 +39,35 @@ export function checkRegistration(
 /** A new account's nickname: the account itself would put a phone number or address in every comment. */
 export function defaultNameFor(account: string): string {
   if (/^1\d{10}$/.test(account)) return `${account.slice(0, 3)}****${account.slice(7)}`;
-  return account.slice(0, account.indexOf('@')) || account;
+  // A nickname has at most NAME_MAX characters, however long the address before the "@".
+  return (account.slice(0, account.indexOf('@')) || account).slice(0, NAME_MAX);
 }
 
-export function accountEndpoints({ stores }: EndpointDeps): Endpoints {
+export function accountEndpoints({
+  stores,
+  options,
+  hashSlots,
+  signInThrottle,
+  registerThrottle,
+}: EndpointDeps): Endpoints {
   const { users, sessions, db } = stores;
+  const secure = options.cookieSecure;
   return {
-    ajaxlogin: async ({ query, now, sessionHash }) => {
+    ajaxlogin: async ({ query, now, sessionHash, clientAddress }) => {
       const account = query.username ?? '';
       const password = query.password ?? '';
+      const attempt = signInThrottle.begin([`account:${account}`, `address:${clientAddress}`], now);
+      if (attempt === null) return ok({ Msg: TOO_OFTEN });
       const user = account === '' ? undefined : users.byAccount(account);
-      if (user === undefined || !(await verifyPassword(password, user.passwordHash))) {
+      // A password the service would never have taken is not worth a hash.
+      if (
+        user === undefined ||
+        !isPasswordLength(password) ||
+        !(await verifyPassword(password, user.passwordHash, hashSlots))
+      ) {
         return ok({ Msg: WRONG_CREDENTIALS });
       }
+      attempt.forgive();
       const token = newSessionToken();
       const previous = sessionHash();
       db.writePrivate(() => {
@@ -58,7 +78,7 @@ export function accountEndpoints({ stores }: EndpointDeps): Endpoints {
       // The protocol gives the account and password back: the client keeps them for its next start.
       return {
         ...ok({ Msg: SIGNED_IN, UserName: account, Password: password }),
-        setCookie: sessionCookie(token),
+        setCookie: sessionCookie(token, secure),
       };
     },
 
@@ -70,16 +90,19 @@ export function accountEndpoints({ stores }: EndpointDeps): Endpoints {
     logout: ({ sessionHash }) => {
       const hash = sessionHash();
       if (hash !== null) db.writePrivate(() => sessions.remove(hash));
-      return { ...ok(SIGNED_OUT), setCookie: clearedSessionCookie() };
+      return { ...ok(SIGNED_OUT), setCookie: clearedSessionCookie(secure) };
     },
 
-    register: async ({ query, now }) => {
+    register: async ({ query, now, clientAddress }) => {
       const account = query.username ?? '';
       const password = query.password ?? '';
+      // Every registration counts, made or refused: accounts are not to be made in bulk.
+      if (registerThrottle.begin([`account:${account}`, `address:${clientAddress}`], now) === null)
+        return ok({ Msg: TOO_OFTEN });
       const check = checkRegistration(account, password, query.conpassword ?? '', query.status ?? '');
       if (!check.ok) return ok({ Msg: check.message });
       if (users.byAccount(account) !== undefined) return ok({ Msg: '该帐号已被注册' });
-      const passwordHash = await hashPassword(password);
+      const passwordHash = await hashPassword(password, hashSlots);
       // Checked again inside the write: another registration of the same account may have finished meanwhile.
       const created = db.writePrivate(() => {
         if (users.byAccount(account) !== undefined) return false;
@@ -106,11 +129,12 @@ export function accountEndpoints({ stores }: EndpointDeps): Endpoints {
       // The form's Id is always "0": the password changed is the session's user's.
       const password = query.password ?? '';
       if (password === '') return ok({ Type: 0, Msg: '新密码不能为空' });
+      if (!isPasswordLength(password)) return ok({ Type: 0, Msg: PASSWORD_LENGTH_MESSAGE });
       if (password !== (query.conpassword ?? '')) return ok({ Type: 0, Msg: '两次密码输入不一致' });
-      if (!(await verifyPassword(query.oldpassword ?? '', current.passwordHash))) {
+      if (!(await verifyPassword(query.oldpassword ?? '', current.passwordHash, hashSlots))) {
         return ok({ Type: 0, Msg: '原密码错误' });
       }
-      const hash = await hashPassword(password);
+      const hash = await hashPassword(password, hashSlots);
       const keep = sessionHash() ?? '';
       db.writePrivate(() => {
         users.setPassword(current.id, hash);

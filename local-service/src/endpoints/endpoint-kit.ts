@@ -1,5 +1,7 @@
 // Small readers shared by the endpoints.
 import type { AnswerCache } from '../api/answer-cache';
+import type { Throttle } from '../auth/attempt-throttle';
+import type { HashSlots } from '../auth/hash-slots';
 import type { ServiceOptions } from '../settings';
 import type { Stores } from '../store/stores';
 
@@ -7,6 +9,9 @@ export interface EndpointDeps {
   stores: Stores;
   cache: AnswerCache;
   options: ServiceOptions;
+  hashSlots: HashSlots;
+  signInThrottle: Throttle;
+  registerThrottle: Throttle;
 }
 
 /** A node, video or item id from the path or the query; null when it is not a positive whole number. */

@@ -1,6 +1,9 @@
 // Uploaded pictures are recognised by their first bytes, never by the name or type the client declares.
 export type ImageType = 'jpg' | 'png' | 'gif' | 'webp';
 
+/** The most leading bytes any signature below needs. */
+export const IMAGE_SIGNATURE_BYTES = 12;
+
 function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {
   return signature.every((b, i) => bytes[offset + i] === b);
 }

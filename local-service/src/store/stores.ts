@@ -6,6 +6,7 @@ import { createNodesStore } from './nodes-store';
 import { createPostsStore } from './posts-store';
 import { createReactionsStore } from './reactions-store';
 import { createSessionsStore } from './sessions-store';
+import { createUploadRefsStore } from './upload-refs-store';
 import { createUsersStore } from './users-store';
 import { createVideosStore } from './videos-store';
 import { createWelfareStore } from './welfare-store';
@@ -22,6 +23,7 @@ export function createStores(db: Db) {
     sessions: createSessionsStore(db),
     history: createHistoryStore(db),
     welfare: createWelfareStore(db),
+    uploadRefs: createUploadRefsStore(db),
   };
 }
 

@@ -1,0 +1,32 @@
+// CORS for the allowed origins only, with credentials, so the app served from another origin (a
+// second host, a webview's page) reads the API with the session cookie. Every other origin gets no
+// CORS header at all and its reads fail in the browser.
+import type { FastifyInstance } from 'fastify';
+import { API_BASE } from './api-route';
+import { splitUrl } from './query';
+
+const PREFLIGHT_MAX_AGE_S = 600;
+
+export function registerCrossOrigin(app: FastifyInstance, allowed: ReadonlySet<string>): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const { path } = splitUrl(request.url);
+    if (path !== API_BASE && !path.startsWith(`${API_BASE}/`)) return;
+    // The answer depends on Origin, so no cache may hand one origin's answer to another.
+    reply.header('Vary', 'Origin');
+    const origin = request.headers.origin;
+    const isAllowed = origin !== undefined && allowed.has(origin.toLowerCase());
+    if (isAllowed) {
+      reply.header('Access-Control-Allow-Origin', origin);
+      reply.header('Access-Control-Allow-Credentials', 'true');
+    }
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      if (isAllowed) {
+        reply.header('Access-Control-Allow-Methods', 'GET, POST');
+        reply.header('Access-Control-Allow-Headers', 'Content-Type');
+        reply.header('Access-Control-Max-Age', String(PREFLIGHT_MAX_AGE_S));
+      }
+      // Answered here, before the request record and the faults: a preflight is no API call.
+      return reply.code(204).send();
+    }
+  });
+}

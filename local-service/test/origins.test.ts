@@ -1,0 +1,239 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../src/db/database';
+import { SEED_FACTS as F } from '../src/seed-facts';
+import { callValue, type Fixture, form, freshService, record, signIn } from './service-fixture';
+
+const APP = 'http://127.0.0.1:5173';
+const OWN_HOST = '127.0.0.1:8080';
+
+let fixture: Fixture;
+let cookie: string;
+let db: Database.Database;
+beforeAll(async () => {
+  fixture = await freshService({ allowedOrigins: [APP] });
+  cookie = await signIn(fixture.service);
+  db = new Database(join(fixture.dataDir, DATABASE_FILE), { readonly: true });
+});
+afterAll(async () => {
+  db.close();
+  await fixture.close();
+});
+
+type Headers = Record<string, string>;
+
+async function ask(path: string, headers: Headers = {}, withCookie = true) {
+  const response = await fixture.service.app.inject({
+    method: 'GET',
+    url: `/zh-cn/api${path}${path.includes('?') ? '&' : '?'}callback=cb`,
+    headers: { host: OWN_HOST, ...(withCookie ? { cookie } : {}), ...headers },
+  });
+  return { status: response.statusCode, headers: response.headers, value: callValue(response.body) };
+}
+
+/** Everything a write could change: row counts and the demo user's own row. */
+function snapshot(): unknown {
+  const count = (table: string) => db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get();
+  return {
+    tables: ['comments', 'reactions', 'posts', 'users', 'history', 'sessions', 'nodes'].map(count),
+    demo: db.prepare('SELECT * FROM users WHERE id = ?').get(F.demoUserId),
+  };
+}
+
+const NAVIGATION = {
+  'sec-fetch-mode': 'navigate',
+  'sec-fetch-site': 'cross-site',
+  'sec-fetch-dest': 'document',
+};
+const FOREIGN = 'http://evil.example';
+
+describe('CORS', () => {
+  it.each([
+    ['the allowed origin', APP, APP],
+    ['another origin', FOREIGN, undefined],
+    ['the allowed host on another port', 'http://127.0.0.1:5174', undefined],
+    ['no origin', undefined, undefined],
+  ])(
+    'answers %s with credentials only when allowed, always varying by Origin',
+    async (_case, origin, allow) => {
+      const answer = await ask('/index/?page=1', origin === undefined ? {} : { origin });
+      expect(answer.status).toBe(200);
+      expect(answer.headers['access-control-allow-origin']).toBe(allow);
+      expect(answer.headers['access-control-allow-credentials']).toBe(
+        allow === undefined ? undefined : 'true',
+      );
+      expect(String(answer.headers.vary)).toMatch(/\bOrigin\b/);
+    },
+  );
+
+  it('answers a preflight of the allowed origin, and a foreign one without permission; neither is an API call', async () => {
+    fixture.service.clearLog();
+    const preflight = (origin: string) =>
+      fixture.service.app.inject({
+        method: 'OPTIONS',
+        url: '/zh-cn/api/uploader?module=/uploads/zh-cn/Kovba',
+        headers: { origin, 'access-control-request-method': 'POST' },
+      });
+    const allowed = await preflight(APP);
+    expect(allowed.statusCode).toBe(204);
+    expect(allowed.headers).toMatchObject({
+      'access-control-allow-origin': APP,
+      'access-control-allow-credentials': 'true',
+      'access-control-allow-methods': 'GET, POST',
+    });
+    const foreign = await preflight(FOREIGN);
+    expect(foreign.statusCode).toBe(204);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    expect(foreign.headers['access-control-allow-methods']).toBeUndefined();
+    expect(fixture.service.requestLog).toEqual([]);
+  });
+});
+
+describe('writes asked by a navigation or another page', () => {
+  const refusal = '请在应用内操作';
+  const post = form({ Title: '标题', Content: '内容', CategoryId: '36' });
+  const profile = form({
+    Id: String(F.demoUserId),
+    Name: '被改了',
+    Gender: '2',
+    birthday: '',
+    introduce: '',
+  });
+  it.each([
+    [
+      '/ajaxLogin',
+      `?${form({ UserName: F.demoUser, Password: F.demoPassword, Status: 'true' })}`,
+      { Msg: refusal },
+    ],
+    [
+      '/Register',
+      `?${form({ UserName: '13799990000', Password: 'good-pass', ConPassword: 'good-pass', Status: 'true' })}`,
+      { Msg: refusal },
+    ],
+    ['/Logout', '', refusal],
+    ['/CreateComment', `?${form({ NodeId: '2', Body: '链接发的评论' })}`, { Msg: refusal }],
+    ['/CreateUserNode', '?refType=5&nodeId=2', { Type: 0, Msg: refusal }],
+    ['/CreateTiezi', `?${post}`, { ReturnMsg: refusal }],
+    ['/SaveBasicInfo', `?${profile}`, { Type: 0, Msg: refusal }],
+    [
+      '/ChangePassword',
+      `?${form({ Id: '0', OldPassword: F.demoPassword, Password: 'other-pass', ConPassword: 'other-pass' })}`,
+      { Type: 0, Msg: refusal },
+    ],
+    ['/CreateHistory', '?nodeid=2', { Type: 0, Msg: refusal }],
+  ])(
+    '%s answers its refusal to a navigation with the session cookie and changes nothing',
+    async (path, query, value) => {
+      const before = snapshot();
+      const answer = await ask(`${path}${query}`, NAVIGATION);
+      expect(answer.status).toBe(403);
+      expect(answer.value).toEqual(value);
+      expect(answer.headers['set-cookie']).toBeUndefined();
+      expect(snapshot()).toEqual(before);
+    },
+  );
+
+  it.each([
+    ['a link on a page of the same site', { 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'same-site' }],
+    ['an address typed or opened in a tab', { 'sec-fetch-mode': 'navigate', 'sec-fetch-site': 'none' }],
+    ['a form in a frame', { 'sec-fetch-mode': 'nested-navigate' }],
+    ['a picture on another site', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-site': 'cross-site' }],
+    ['a script on a sibling site', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-site': 'same-site' }],
+    [
+      'a fetch from another origin',
+      { origin: FOREIGN, 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'cross-site' },
+    ],
+    ['an Origin of null', { origin: 'null' }],
+  ])('refuses a comment sent by %s', async (_case, headers) => {
+    const before = snapshot();
+    const answer = await ask(`/CreateComment?${form({ NodeId: '2', Body: '不该发出' })}`, headers);
+    expect(answer.value).toEqual({ Msg: refusal });
+    expect(snapshot()).toEqual(before);
+  });
+
+  it.each([
+    ['the app on its own origin', { 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-origin' }],
+    [
+      'the app on the allowed origin',
+      { origin: APP, 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-site' },
+    ],
+    ['a request naming the own origin', { origin: `http://${OWN_HOST}`, 'sec-fetch-site': 'same-origin' }],
+    ['a webview’s native HTTP, which sends no such headers', {}],
+  ])('takes a comment from %s', async (_case, headers) => {
+    const answer = await ask(`/CreateComment?${form({ NodeId: '2', Body: '应用里发的' })}`, headers);
+    expect(record(answer.value).Msg).toBe('评论成功');
+  });
+
+  it('reads for another site’s page as signed out, and for the app as signed in', async () => {
+    const foreign = await ask('/GetCurrentUserInfo', {
+      'sec-fetch-mode': 'no-cors',
+      'sec-fetch-site': 'cross-site',
+    });
+    expect(foreign.status).toBe(401);
+    const app = await ask('/GetCurrentUserInfo', {
+      origin: APP,
+      'sec-fetch-mode': 'cors',
+      'sec-fetch-site': 'same-site',
+    });
+    expect(record(app.value).Id).toBe(F.demoUserId);
+  });
+});
+
+describe('absolute addresses in answers', () => {
+  const mobileUrl = async (service: Fixture, host: string) => {
+    const response = await service.service.app.inject({
+      method: 'GET',
+      url: '/zh-cn/api/VideoDetail/3?callback=cb',
+      headers: { host },
+    });
+    return String(record(record(record(callValue(response.body)).video).Field).MobileUrl);
+  };
+
+  it.each([
+    ['an address on the own port', '192.168.1.5:8080', 'http://192.168.1.5:8080/m/play/3'],
+    ['a name on the own port', 'lirra-pc.local:8080', 'http://lirra-pc.local:8080/m/play/3'],
+    ['an IPv6 address on the own port', '[::1]:8080', 'http://[::1]:8080/m/play/3'],
+    ['a forged name on the default port', 'evil.example', 'http://127.0.0.1:8080/m/play/3'],
+    ['a forged name on another port', 'evil.example:9999', 'http://127.0.0.1:8080/m/play/3'],
+    [
+      'an over-long name',
+      `${'a'.repeat(60)}.`.repeat(5).concat('example:8080'),
+      'http://127.0.0.1:8080/m/play/3',
+    ],
+    ['markup', 'evil.example/"><script>:8080', 'http://127.0.0.1:8080/m/play/3'],
+    ['an empty Host', '', 'http://127.0.0.1:8080/m/play/3'],
+  ])('take the Host header only when it is plain and on the own port: %s', async (_case, host, url) => {
+    expect(await mobileUrl(fixture, host)).toBe(url);
+  });
+
+  it('take PUBLIC_URL whatever the Host header says', async () => {
+    const pinned = await freshService({ publicUrl: 'https://lirra.example' });
+    try {
+      expect(await mobileUrl(pinned, 'evil.example:8080')).toBe('https://lirra.example/m/play/3');
+      expect(await mobileUrl(pinned, '192.168.1.5:8080')).toBe('https://lirra.example/m/play/3');
+    } finally {
+      await pinned.close();
+    }
+  });
+});
+
+describe('session cookies for an app on another site', () => {
+  it('are Secure and SameSite=None with COOKIE_SECURE, on sign-in and sign-out', async () => {
+    const secure = await freshService({ cookieSecure: true });
+    try {
+      const signedIn = await secure.service.app.inject(
+        `/zh-cn/api/ajaxLogin?callback=cb&${form({ UserName: F.demoUser, Password: F.demoPassword, Status: 'true' })}`,
+      );
+      const signedOut = await secure.service.app.inject('/zh-cn/api/Logout?callback=cb');
+      for (const header of [signedIn.headers['set-cookie'], signedOut.headers['set-cookie']]) {
+        const attributes = String(header)
+          .split(';')
+          .map((a) => a.trim().toLowerCase());
+        expect(attributes).toEqual(expect.arrayContaining(['httponly', 'secure', 'samesite=none']));
+      }
+    } finally {
+      await secure.close();
+    }
+  });
+});

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { optionsFromEnv, resolveOptions } from '../src/settings';
+
+describe('settings from the environment', () => {
+  it.each([
+    [
+      { ALLOWED_ORIGINS: 'http://192.168.1.5:5000, https://App.Example/' },
+      { allowedOrigins: ['http://192.168.1.5:5000', 'https://app.example'] },
+    ],
+    [{ ALLOWED_ORIGINS: '' }, {}],
+    [{ PUBLIC_URL: 'https://lirra.example' }, { publicUrl: 'https://lirra.example' }],
+    [{ COOKIE_SECURE: '1' }, { cookieSecure: true }],
+    [{ COOKIE_SECURE: '0' }, { cookieSecure: false }],
+    [
+      { THROTTLE_FAILURES: '3', THROTTLE_WINDOW_MS: '30000' },
+      { throttleFailures: 3, throttleWindowMs: 30_000 },
+    ],
+    [
+      { HEADERS_TIMEOUT_MS: '2000', REQUEST_TIMEOUT_MS: '30000' },
+      { headersTimeoutMs: 2_000, requestTimeoutMs: 30_000 },
+    ],
+    [
+      { UPLOAD_MAX_BYTES: '2097152', UPLOADS_PER_CLIENT: '1' },
+      { uploadMaxBytes: 2_097_152, uploadsPerClient: 1 },
+    ],
+    [{ SWEEP_INTERVAL_MS: '0' }, { sweepIntervalMs: 0 }],
+  ])('%j', (env, expected) => {
+    expect(optionsFromEnv(env)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ ALLOWED_ORIGINS: '*' }],
+    [{ ALLOWED_ORIGINS: 'null' }],
+    [{ ALLOWED_ORIGINS: 'http://app.example/path' }],
+    [{ ALLOWED_ORIGINS: 'app.example:5000' }],
+    [{ PUBLIC_URL: 'ftp://lirra.example' }],
+    [{ PUBLIC_URL: 'https://lirra.example/zh-cn' }],
+    [{ HASH_CONCURRENCY: '0' }],
+    [{ UPLOADS_PER_CLIENT: '2.5' }],
+    [{ DEMO_PASSWORD: 'abc' }],
+  ])('refuses %j at start', (env) => {
+    expect(() => optionsFromEnv(env)).toThrow();
+  });
+
+  it('refuses a header time-out longer than the request time-out', () => {
+    expect(() => resolveOptions({ headersTimeoutMs: 10_000, requestTimeoutMs: 5_000 })).toThrow();
+  });
+});

@@ -1,0 +1,109 @@
+// The host adapter of a Cordova-style webview. The webview fires the device events itself; its
+// plugins leave the app, open the system browser and hide the splash. Service requests go through
+// the platform's native HTTP plugin when it is installed: it is not held to CORS and keeps its cookies
+// in the platform's own jar. Without it they fall back to fetch, as in a browser.
+
+import { isHttpAddress } from '../service/addresses';
+import type { HostAdapter } from './host';
+import { hidePageSplash } from './page-splash';
+import { type SecureStore, webCryptoStore } from './secure-store';
+import { fetchText, type TextAnswer, type TextTransport } from './text-transport';
+
+/** What the app expects of a native HTTP plugin's answer: an HTTP status (≤ 0 when none came). */
+export interface NativeHttpAnswer {
+  status: number;
+  /** The body of a successful answer. */
+  data?: unknown;
+  /** The body of an answer with an error status, or the reason none came. */
+  error?: unknown;
+}
+
+export interface NativeHttp {
+  sendRequest(
+    address: string,
+    options: { method: 'get'; responseType: 'text' },
+    success: (answer: NativeHttpAnswer) => void,
+    failure: (answer: NativeHttpAnswer) => void,
+  ): unknown;
+  abort?(requestId: unknown): void;
+}
+
+/** The parts of the webview's bridge and plugins the app uses; every one may be missing. */
+export interface WebviewWindow {
+  cordova?: {
+    plugin?: { http?: NativeHttp };
+    InAppBrowser?: { open(address: string, target: string, features?: string): unknown };
+  };
+  navigator: { app?: { exitApp?(): void }; splashscreen?: { hide?(): void } };
+  document: Document;
+  open(address: string, target: string, features?: string): unknown;
+  close(): void;
+}
+
+/** True when the page runs inside a Cordova-style webview (its bridge script has loaded). */
+export function hasWebviewBridge(win: object): boolean {
+  return 'cordova' in win;
+}
+
+const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** One GET through the native plugin, read as text like any other transport. */
+export function nativeText(http: NativeHttp): TextTransport {
+  return (address, signal) =>
+    new Promise<TextAnswer>((resolve, reject) => {
+      const requestId = http.sendRequest(
+        address,
+        { method: 'get', responseType: 'text' },
+        (answer) => resolve({ status: answer.status, body: asText(answer.data) }),
+        (answer) => {
+          // The plugin reports HTTP error statuses as failures; they are still answers.
+          if (answer.status > 0) resolve({ status: answer.status, body: asText(answer.error) });
+          else reject(new Error(asText(answer.error) || 'no answer'));
+        },
+      );
+      signal.addEventListener('abort', () => http.abort?.(requestId), { once: true });
+    });
+}
+
+export class CordovaHost implements HostAdapter {
+  private splashHidden = false;
+
+  constructor(
+    private readonly win: WebviewWindow,
+    readonly secureStore: SecureStore = webCryptoStore(),
+  ) {}
+
+  /** The plugin is looked up per request: plugins are only in place once the bridge is ready. */
+  readonly transport: TextTransport = (address, signal) => {
+    const http = this.win.cordova?.plugin?.http;
+    return http ? nativeText(http)(address, signal) : fetchText(address, signal);
+  };
+
+  startEvents(_ready: Promise<unknown>): () => void {
+    // deviceready, backbutton, menubutton, online and offline come from the webview itself.
+    return () => {};
+  }
+
+  exitApp(): void {
+    const app = this.win.navigator.app;
+    if (app?.exitApp) app.exitApp();
+    else this.win.close();
+  }
+
+  openExternal(address: string): void {
+    if (!isHttpAddress(address)) {
+      console.log(`拒绝打开地址：${address}`);
+      return;
+    }
+    const browser = this.win.cordova?.InAppBrowser;
+    if (browser) browser.open(address, '_system');
+    else this.win.open(address, '_system', 'noopener,noreferrer');
+  }
+
+  hideSplash(): void {
+    if (this.splashHidden) return;
+    this.splashHidden = true;
+    this.win.navigator.splashscreen?.hide?.();
+    hidePageSplash(this.win.document);
+  }
+}
