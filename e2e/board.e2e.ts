@@ -360,8 +360,12 @@ describe('publishing', () => {
     await page.locator('[data-tile] [data-delete-picture]').tap();
     await expect.poll(() => tileStates(page)).toHaveLength(5);
     expect(await page.locator('[data-add-picture]').isVisible()).toBe(true);
-    for (const release of held.splice(0)) await release();
-    await expect.poll(() => tileStates(page)).toEqual(['done', 'done', 'done', 'done', 'done']);
+    // One at a time: the service takes a few uploads at once from one client, and refuses more.
+    for (const [i, release] of held.splice(0).entries()) {
+      await release();
+      await expect.poll(async () => (await tileStates(page))[i]).toBe('done');
+    }
+    expect(await tileStates(page)).toEqual(['done', 'done', 'done', 'done', 'done']);
     await expectAccessible(page, 'kovbaPublish with done tiles');
     await context.close();
   });
