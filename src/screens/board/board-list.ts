@@ -19,6 +19,23 @@ export function boardPaging(answer: BoardPageAnswer): PagingPair {
   return { CurrentPage: answer.CurrentPageIndex, TotalPage: answer.TotalPages };
 }
 
+/**
+ * Runs `start` once `area` is displayed. A loader measures its area when it starts, and one started
+ * on an area that is not displayed (the tab left while its code was arriving) would never page on.
+ */
+export function whenDisplayed(area: HTMLElement, start: () => void): void {
+  if (area.getClientRects().length > 0 || typeof ResizeObserver !== 'function') {
+    start();
+    return;
+  }
+  const watcher = new ResizeObserver(() => {
+    if (area.getClientRects().length === 0) return;
+    watcher.disconnect();
+    start();
+  });
+  watcher.observe(area);
+}
+
 export function boardListFun(ctx: AppContext): BoardList {
   const { modelApp, commonApp, views } = ctx;
   const byId = (id: string) => document.getElementById(id)!;
@@ -30,23 +47,26 @@ export function boardListFun(ctx: AppContext): BoardList {
   const split = (answer: BoardPageAnswer) =>
     Array.isArray(answer?.kovBarModel) ? modelApp.dataHandel.kovba(answer.kovBarModel) : null;
 
-  const loader: Loader = commonApp.infiniteFun<BoardPageAnswer>(area, BOARD_PREFIX, {
-    container: list,
-    loading,
-    success: (answer) => {
-      // A page without its posts renders nothing and gives no pair: the list ends there.
-      const posts = split(answer);
-      if (!posts) return undefined;
-      top.insertAdjacentHTML('beforeend', applyView(views.view('kovbaTop'), { list: posts.top }));
-      list.insertAdjacentHTML('beforeend', applyView(views.view('kovbaList'), { list: posts.list }));
-      commonApp.lazyFun(area);
-      return boardPaging(answer);
-    },
+  let loader: Loader | null = null;
+  whenDisplayed(area, () => {
+    loader = commonApp.infiniteFun<BoardPageAnswer>(area, BOARD_PREFIX, {
+      container: list,
+      loading,
+      success: (answer) => {
+        // A page without its posts renders nothing and gives no pair: the list ends there.
+        const posts = split(answer);
+        if (!posts) return undefined;
+        top.insertAdjacentHTML('beforeend', applyView(views.view('kovbaTop'), { list: posts.top }));
+        list.insertAdjacentHTML('beforeend', applyView(views.view('kovbaList'), { list: posts.list }));
+        commonApp.lazyFun(area);
+        return boardPaging(answer);
+      },
+    });
   });
 
   return {
     replaceWithFirstPage(answer) {
-      loader.accept(boardPaging(answer));
+      loader?.accept(boardPaging(answer));
       const posts = split(answer);
       if (!posts) return;
       // Read afresh from the package rather than from the view cache.
