@@ -2,6 +2,7 @@
 
 import '../styles/app.css';
 import '../styles/board.css';
+import { restoreSignInRecord } from './account/sign-in-record';
 import { BrowserHost } from './platform/browser-host';
 import { CordovaHost, hasWebviewBridge, type WebviewWindow } from './platform/cordova-host';
 import type { HostAdapter } from './platform/host';
@@ -21,7 +22,8 @@ const homeApp = createHomeApp(modelApp, commonApp);
 
 function start(): void {
   homeApp.init();
-  host.startEvents(host.secureStore.ready);
+  // The sign-in record is read before device-ready, so that being signed in is a synchronous test.
+  host.startEvents(restoreSignInRecord(host.secureStore));
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

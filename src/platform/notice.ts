@@ -18,8 +18,10 @@ export class Notice {
     dialog.addEventListener('close', () => this.closed());
   }
 
+  /** Whether a notice is on screen. A closed dialog's `close` event comes a task later, so this
+   * asks the dialog rather than waiting for that event. */
   get isOpen(): boolean {
-    return this.current !== null;
+    return this.dialog.open;
   }
 
   /** One button "确定"; `onClose` runs when the notice closes. */

@@ -1,15 +1,18 @@
 // Pages of the package built on their first visit: fetched under the "Loading Content" mask,
 // inserted after the other screens, their own set-up run once, then kept for the run.
 
-export type PageSetup = (screen: HTMLElement) => void;
-export type PageSetupLoader = () => Promise<PageSetup>;
+/** A page's set-up, given its screen and what the app lends its pages (`context`). */
+export type PageSetup<C> = (screen: HTMLElement, context: C) => void;
+export type PageSetupLoader<C> = () => Promise<PageSetup<C>>;
 
-export interface OnDemandOptions {
+export interface OnDemandOptions<C> {
   /** Where screens live; a new page goes after the others. */
   root: HTMLElement;
   mask: HTMLElement;
   /** The set-up of each page that has one, by address, loaded with the page. */
-  setups: Readonly<Record<string, PageSetupLoader>>;
+  setups: Readonly<Record<string, PageSetupLoader<C>>>;
+  /** Read when a set-up runs, so it may name objects built after these pages. */
+  context: () => C;
   fetchText?: (address: string) => Promise<string>;
 }
 
@@ -26,12 +29,12 @@ async function fetchPage(address: string): Promise<string> {
   return response.text();
 }
 
-export class OnDemandPages {
+export class OnDemandPages<C> {
   private readonly built = new Map<string, HTMLElement>();
   private readonly pending = new Map<string, Promise<HTMLElement | null>>();
   private readonly fetchText: (address: string) => Promise<string>;
 
-  constructor(private readonly options: OnDemandOptions) {
+  constructor(private readonly options: OnDemandOptions<C>) {
     this.fetchText = options.fetchText ?? fetchPage;
   }
 
@@ -59,7 +62,7 @@ export class OnDemandPages {
       if (!screen) throw new Error('no screen in page');
       root.append(screen);
       this.built.set(address, screen);
-      setup?.(screen);
+      setup?.(screen, this.options.context());
       return screen;
     } catch (error) {
       console.log(`页面加载失败：${address} ${error instanceof Error ? error.message : String(error)}`);

@@ -7,6 +7,7 @@ import { createStore, del, get, set, type UseStore } from 'idb-keyval';
 export interface SecureStore {
   /** Settles once the store can be used. */
   readonly ready: Promise<void>;
+  /** The value, or null when there is none or it cannot be read (such a value is removed). */
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -33,24 +34,40 @@ export function memoryStore(): SecureStore {
   };
 }
 
-async function openKey(store: UseStore): Promise<CryptoKey> {
-  const existing = await get<CryptoKey>(KEY_NAME, store);
+/** Where the key and the sealed values are kept: IndexedDB in the app, a map in tests. */
+export interface SealedBackend {
+  get<T>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  del(key: string): Promise<void>;
+}
+
+export function indexedDbBackend(): SealedBackend {
+  const store: UseStore = createStore('lirra', 'secure');
+  return {
+    get: (key) => get(key, store),
+    set: (key, value) => set(key, value, store),
+    del: (key) => del(key, store),
+  };
+}
+
+async function openKey(backend: SealedBackend): Promise<CryptoKey> {
+  const existing = await backend.get<CryptoKey>(KEY_NAME);
   if (existing) return existing;
   const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
     'encrypt',
     'decrypt',
   ]);
-  await set(KEY_NAME, key, store);
+  await backend.set(KEY_NAME, key);
   return key;
 }
 
-export function webCryptoStore(): SecureStore {
-  if (!globalThis.crypto?.subtle || !globalThis.indexedDB) {
+export function webCryptoStore(backend?: SealedBackend): SecureStore {
+  if (!globalThis.crypto?.subtle || (!backend && !globalThis.indexedDB)) {
     console.warn('受保护存储不可用：登录信息只保留到本次运行结束');
     return memoryStore();
   }
-  const store = createStore('lirra', 'secure');
-  const keyReady = openKey(store);
+  const sealedValues = backend ?? indexedDbBackend();
+  const keyReady = openKey(sealedValues);
   const ready = keyReady.then(
     () => undefined,
     () => undefined,
@@ -58,16 +75,19 @@ export function webCryptoStore(): SecureStore {
   return {
     ready,
     async get(name) {
-      const sealed = await get<Sealed>(name, store);
+      const sealed = await sealedValues.get<Sealed>(name);
       if (!sealed) return null;
+      const key = await keyReady;
       try {
         const plain = await crypto.subtle.decrypt(
           { name: 'AES-GCM', iv: sealed.iv as BufferSource },
-          await keyReady,
+          key,
           sealed.data,
         );
-        return new TextDecoder().decode(plain);
+        return new TextDecoder('utf-8', { fatal: true }).decode(plain);
       } catch {
+        // A value sealed under another key, or altered, can never be read again: it is dropped.
+        await sealedValues.del(name);
         return null;
       }
     },
@@ -78,10 +98,10 @@ export function webCryptoStore(): SecureStore {
         await keyReady,
         new TextEncoder().encode(value),
       );
-      await set(name, { iv, data } satisfies Sealed, store);
+      await sealedValues.set(name, { iv, data } satisfies Sealed);
     },
     async remove(name) {
-      await del(name, store);
+      await sealedValues.del(name);
     },
   };
 }

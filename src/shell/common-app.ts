@@ -14,6 +14,7 @@ import { OnDemandPages, type PageSetupLoader, pageAddress } from '../platform/on
 import { type ScreenListener, ScreenStack } from '../platform/screens';
 import { TapDispatch, type TapHandler } from '../platform/tap-dispatch';
 import type { ModelApp } from '../service/model-app';
+import type { PageContext } from './context';
 
 export interface CommonApp {
   readonly host: HostAdapter;
@@ -39,17 +40,20 @@ export interface CommonApp {
 export interface CommonAppOptions {
   host: HostAdapter;
   doc?: Document;
-  pageSetups?: Readonly<Record<string, PageSetupLoader>>;
+  pageSetups?: Readonly<Record<string, PageSetupLoader<PageContext>>>;
 }
 
 export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): CommonApp {
   const doc = options.doc ?? document;
   const root = doc.getElementById('app')!;
   const screens = new ScreenStack(root, 'homePanel');
-  const pages = new OnDemandPages({
+  let commonApp: CommonApp | null = null;
+  const pages = new OnDemandPages<PageContext>({
     root,
     mask: doc.getElementById('page-mask')!,
     setups: options.pageSetups ?? {},
+    // Pages are built on taps, long after this object exists.
+    context: () => ({ modelApp, commonApp: commonApp! }),
   });
 
   const navigate = (link: HTMLAnchorElement) => {
@@ -72,7 +76,7 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
   taps.on('[data-action="back"]', () => screens.back());
   taps.start();
 
-  return {
+  commonApp = {
     host: options.host,
     notice: new Notice(doc.getElementById('notice') as HTMLDialogElement),
     openScreen: (id, transition = 'slide') => {
@@ -99,4 +103,5 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
       lazy.lazyFun(area ?? root);
     },
   };
+  return commonApp;
 }

@@ -12,3 +12,6 @@ export interface AppContext {
   /** Does what a tap on home tab `index` does. */
   selectHomeTab(index: number): void;
 }
+
+/** What an on-demand page's set-up is given besides its screen. */
+export type PageContext = Pick<AppContext, 'modelApp' | 'commonApp'>;

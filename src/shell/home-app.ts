@@ -1,7 +1,10 @@
 // `homeApp`: the screens. Its one public operation, `init`, registers the device-event handlers;
 // device-ready then runs the screens' set-ups in their fixed order.
 
+import { runMineFun } from '../account/account-session-loader';
+import { loginFun } from '../account/login';
 import { signInRecord } from '../account/session';
+import { startupSignIn } from '../account/startup-sign-in';
 import { createViewCache } from '../lists/views';
 import { kovbaDetailFun, kovbaFun } from '../screens/board/board-tab';
 import { indexFun } from '../screens/video/home-feed';
@@ -14,11 +17,8 @@ import { MediaWatcher } from './media-watcher';
 import {
   channelListFun,
   commentSubmissionFun,
-  loginFun,
-  mineFun,
   reactionsFun,
   searchFun,
-  startupSignIn,
   wallpaperFun,
 } from './pending-setups';
 
@@ -57,7 +57,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
       firstVisit.board = false;
     } else if (index === 3) {
       const record = signInRecord();
-      if (record) run('mineFun', () => mineFun(ctx, record.info));
+      if (record) run('mineFun', () => runMineFun(ctx, record.info));
     }
   };
 

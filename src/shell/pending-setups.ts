@@ -1,14 +1,10 @@
 // Screen set-ups whose screens are not built yet. Each keeps its place in the start-up order and
 // on the home tabs; it moves to its screen's own module when that screen is built.
 
-import type { ProfileRecord } from '../service/records';
 import type { AppContext } from './context';
 
-export function loginFun(_ctx: AppContext): void {}
-export function startupSignIn(_ctx: AppContext): void {}
 export function searchFun(_ctx: AppContext): void {}
 export function channelListFun(_ctx: AppContext): void {}
 export function wallpaperFun(_ctx: AppContext): void {}
-export function mineFun(_ctx: AppContext, _info: ProfileRecord): void {}
 export function commentSubmissionFun(_ctx: AppContext): void {}
 export function reactionsFun(_ctx: AppContext): void {}

@@ -1,0 +1,46 @@
+// `loginFun`: the sign-in form's submission and the sign-out control.
+
+import { type Failure, logFailure } from '../service/channel';
+import type { LoginAnswer } from '../service/records';
+import type { AppContext } from '../shell/context';
+import { withAccountSession } from './account-session-loader';
+import { loginForm, loginMessage, SIGNED_IN } from './login-form';
+
+export const SIGN_IN_BUSY_TEXT = '登陆中...';
+export const SIGN_IN_BACK_DELAY_MS = 450;
+export const SIGN_OUT_QUESTION = '您确定要退出吗？';
+
+export function loginFun(ctx: AppContext, doc = document): void {
+  const { commonApp, modelApp } = ctx;
+  const form = loginForm(doc);
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (!commonApp.checkForm(form)) return;
+    commonApp.enterBusy(submit, SIGN_IN_BUSY_TEXT);
+    modelApp.submitForm<LoginAnswer>(form, {
+      success: (answer) => {
+        const message = loginMessage(answer);
+        commonApp.notice.alert(message, () => {
+          if (message === SIGNED_IN) {
+            setTimeout(() => commonApp.goBack(), SIGN_IN_BACK_DELAY_MS);
+            withAccountSession((session) => session.fetchProfile(ctx, answer, doc));
+          }
+          commonApp.endBusy(submit);
+        });
+      },
+      // A sign-in whose answer never comes gives the control back rather than leaving it busy.
+      error: (failure: Failure) => {
+        logFailure(failure);
+        commonApp.endBusy(submit);
+      },
+    });
+  });
+
+  commonApp.onTap('#sign-out', () => {
+    commonApp.notice.confirm(SIGN_OUT_QUESTION, () =>
+      withAccountSession((session) => session.signOut(ctx, doc)),
+    );
+  });
+}

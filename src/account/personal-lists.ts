@@ -1,0 +1,89 @@
+// `mineFun`: the personal tab's history and collection lists, reloaded on every visit while
+// signed in. The collection is asked for only once the history has come.
+
+import { applyView } from '../lists/views';
+import { type Failure, logFailure } from '../service/channel';
+import type { CollectionAnswer, HistoryAnswer, ProfileRecord } from '../service/records';
+import type { AppContext } from '../shell/context';
+import { type Card, collectionVideos, historyCards } from './personal-cards';
+
+export const RETRY_TEXT = '加载失败，点击重试';
+
+interface PersonalList {
+  list: HTMLElement;
+  marker: HTMLElement;
+}
+
+function personalList(name: 'history' | 'collect', doc: Document): PersonalList {
+  return { list: doc.getElementById(`${name}-list`)!, marker: doc.getElementById(`${name}-loading`)! };
+}
+
+// A sign-out ends the loads begun before it: their answers belong to the user who has left.
+let loads = new AbortController();
+
+function removeRetries(doc: Document): void {
+  for (const retry of doc.querySelectorAll('#tab-page-3 [data-personal-retry]')) retry.remove();
+}
+
+/** Empties both lists and hides their markers (sign-out). */
+export function emptyPersonalLists(doc = document): void {
+  loads.abort();
+  loads = new AbortController();
+  removeRetries(doc);
+  for (const { list, marker } of [personalList('history', doc), personalList('collect', doc)]) {
+    list.replaceChildren();
+    marker.hidden = true;
+  }
+}
+
+export function mineFun(ctx: AppContext, info: ProfileRecord, doc = document): void {
+  const { modelApp, views } = ctx;
+  const history = personalList('history', doc);
+  const collection = personalList('collect', doc);
+  const { signal } = loads;
+  removeRetries(doc);
+  for (const { list, marker } of [history, collection]) {
+    if (list.childElementCount === 0) marker.hidden = false;
+  }
+  const view = views.view('videoOther');
+
+  const show = ({ list, marker }: PersonalList, cards: Card[]) => {
+    // Pictures are shown at once: the lists are short and the tab has no deferred pictures.
+    list.innerHTML = applyView(view, { Videos: cards, nolazy: true });
+    marker.hidden = true;
+  };
+  // A marker shows only while its list is awaited; a failed read offers to ask again instead.
+  const failed = (lists: PersonalList[]) => {
+    for (const { marker } of lists) {
+      if (marker.hidden) continue;
+      marker.hidden = true;
+      const retry = doc.createElement('button');
+      retry.type = 'button';
+      retry.className = 'mine-retry';
+      retry.dataset.personalRetry = '';
+      retry.textContent = RETRY_TEXT;
+      retry.addEventListener('click', () => mineFun(ctx, info, doc), { once: true });
+      marker.after(retry);
+    }
+  };
+  const logged = (lists: PersonalList[]) => (failure: Failure) => {
+    logFailure(failure);
+    failed(lists);
+  };
+
+  modelApp.getRemoteData<HistoryAnswer>('/History?size=4', {
+    signal,
+    error: logged([history, collection]),
+    success: (answer) => {
+      show(history, historyCards(answer, modelApp.url));
+      modelApp.getRemoteData<CollectionAnswer>('/MyCollect', {
+        signal,
+        error: logged([collection]),
+        success: (videos) => {
+          const { Videos } = modelApp.dataHandel.listVideo({ Videos: collectionVideos(videos) });
+          show(collection, Videos);
+        },
+      });
+    },
+  });
+}
