@@ -6,7 +6,6 @@ import { loginFun } from '../account/login';
 import { signInRecord } from '../account/session';
 import { startupSignIn } from '../account/startup-sign-in';
 import { createViewCache } from '../lists/views';
-import { kovbaDetailFun, kovbaFun } from '../screens/board/board-tab';
 import { indexFun } from '../screens/video/home-feed';
 import { videoDetailFun } from '../screens/video/video-detail';
 import type { ModelApp } from '../service/model-app';
@@ -21,6 +20,7 @@ import {
   searchFun,
   wallpaperFun,
 } from './pending-setups';
+import { FirstVisit, TabChunk, whenIdle } from './tab-chunk';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
 export const EXIT_QUESTION = '您确定要退出应用吗？';
@@ -45,16 +45,20 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     selectHomeTab: (index) => homeTabs?.select(index),
   };
 
-  const firstVisit = { channel: true, board: true };
+  const boardChunk = new TabChunk(() => import('../screens/board/board-tab'));
+  const boardVisit = new FirstVisit(boardChunk, ({ kovbaFun, kovbaDetailFun }) => {
+    run('kovbaFun', () => kovbaFun(ctx));
+    run('kovbaDetailFun', () => kovbaDetailFun(ctx));
+  });
+
+  const firstVisit = { channel: true };
   const visitTab = (index: number) => {
     if (index === 1 && firstVisit.channel) {
       run('channelListFun', () => channelListFun(ctx));
       run('wallpaperFun', () => wallpaperFun(ctx));
       firstVisit.channel = false;
-    } else if (index === 2 && firstVisit.board) {
-      run('kovbaFun', () => kovbaFun(ctx));
-      run('kovbaDetailFun', () => kovbaDetailFun(ctx));
-      firstVisit.board = false;
+    } else if (index === 2) {
+      boardVisit.visit();
     } else if (index === 3) {
       const record = signInRecord();
       if (record) run('mineFun', () => runMineFun(ctx, record.info));
@@ -102,7 +106,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
         'deviceready',
         () => {
           run('commonFun', commonFun);
-          run('indexFun', () => indexFun(ctx));
+          run('indexFun', () => indexFun(ctx, () => whenIdle(() => boardChunk.prefetch())));
           run('loginFun', () => loginFun(ctx));
           // A video tapped before the video screen's set-up has run is loaded once it has, rather
           // than leaving that screen empty.

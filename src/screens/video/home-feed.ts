@@ -32,7 +32,8 @@ export function feedPageHandler(parts: FeedPageParts): (answer: VideoPageAnswer)
   };
 }
 
-export function indexFun(ctx: AppContext): void {
+/** `afterFirstPage`: runs once, after the recommended list's first page is shown. */
+export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {}): void {
   const { modelApp, commonApp, views } = ctx;
   const viewport = document.getElementById('slides')!;
   const track = document.getElementById('slide-track')!;
@@ -43,6 +44,7 @@ export function indexFun(ctx: AppContext): void {
   // Moved by hand only, no indicator; the three placeholders hold the space until slides arrive.
   const carousel = EmblaCarousel(viewport, { loop: true, container: track });
 
+  let firstPage = true;
   const showPage = feedPageHandler({
     list,
     area,
@@ -61,7 +63,11 @@ export function indexFun(ctx: AppContext): void {
       commonApp.infiniteFun<VideoPageAnswer>(area, '/index/?', {
         container: list,
         loading,
-        success: showPage,
+        success: (answer) => {
+          showPage(answer);
+          if (firstPage) afterFirstPage();
+          firstPage = false;
+        },
       });
     },
   });
