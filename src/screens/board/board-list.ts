@@ -73,8 +73,11 @@ export function boardListFun(ctx: AppContext): BoardList {
       top.innerHTML = applyView(commonApp.getTpl(VIEW_FILES.kovbaTop), { list: posts.top });
       list.innerHTML = applyView(commonApp.getTpl(VIEW_FILES.kovbaList), { list: posts.list });
       commonApp.lazyFun(area);
-      // The new post sits near the top: that is where the reader is taken.
-      area.scrollTop = 0;
+      // The new post sits near the top: that is where the reader is taken. A hidden area (the
+      // answer came before the publishing screen was left) keeps its old offset until displayed.
+      whenDisplayed(area, () => {
+        area.scrollTop = 0;
+      });
     },
   };
 }
