@@ -81,3 +81,52 @@ export async function closeNotice(page: Page): Promise<void> {
   await page.locator('dialog#notice [data-notice-ok]').tap();
   await page.waitForFunction(() => !document.querySelector<HTMLDialogElement>('dialog#notice')?.open);
 }
+
+/** Signs in on the `login` screen, which must be showing, and waits until the app holds the record. */
+export async function signInHere(page: Page, account: string, password: string): Promise<void> {
+  await page.locator('#login input[name="UserName"]').fill(account);
+  await page.locator('#login input[name="Password"]').fill(password);
+  await page.getByRole('button', { name: '登 录' }).tap();
+  await page.waitForFunction(() => document.querySelector<HTMLDialogElement>('dialog#notice')?.open);
+  await closeNotice(page);
+  await page.waitForFunction(() => document.getElementById('signed-in-block')?.hidden === false);
+}
+
+/**
+ * Starts timing in the page: when the notice next closes, and when `screen` next becomes the active
+ * screen. `readTimes` answers both, in milliseconds of the page's clock.
+ */
+export function timeNoticeToScreen(page: Page, screen: string): Promise<void> {
+  return page.evaluate((id) => {
+    const times: { closed?: number; shown?: number } = {};
+    (window as unknown as { times: typeof times }).times = times;
+    document.querySelector('dialog#notice')!.addEventListener(
+      'close',
+      () => {
+        times.closed = performance.now();
+      },
+      { once: true },
+    );
+    const target = document.getElementById(id)!;
+    const watch = new MutationObserver(() => {
+      if (!target.classList.contains('active')) return;
+      times.shown = performance.now();
+      watch.disconnect();
+    });
+    watch.observe(target, { attributes: true, attributeFilter: ['class'] });
+  }, screen);
+}
+
+export function readTimes(page: Page): Promise<{ closed?: number; shown?: number }> {
+  return page.evaluate(() => (window as unknown as { times: { closed?: number; shown?: number } }).times);
+}
+
+/** One post as the service stores it, read through its detail answer. */
+export async function storedPost(
+  serviceUrl: string,
+  id: number,
+): Promise<{ Title: string; Content: string; Image: string }> {
+  const text = await (await fetch(`${serviceUrl}/zh-cn/api/KovBarDetail/${id}?callback=cb`)).text();
+  const json = text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'));
+  return (JSON.parse(json) as { model: { Title: string; Content: string; Image: string } }).model;
+}

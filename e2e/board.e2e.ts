@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { noticeText, waitForScreen } from './app-driver';
+import { countLines, noticeText, waitForScreen, waitForSetups } from './app-driver';
 import { expectAccessible } from './axe';
 import {
   addPicture,
@@ -11,11 +11,15 @@ import {
   fixturePost,
   openBoard,
   openPublish,
+  readTimes,
   scrollBoardToEnd,
+  signInHere,
   somePng,
+  storedPost,
   tileStates,
+  timeNoticeToScreen,
 } from './board-driver';
-import { launchChromium, type PhonePage, swipe } from './browser';
+import { launchChromium, openPhone, type PhonePage, swipe } from './browser';
 import { startTestService, type TestService } from './local-service';
 
 let browser: Browser;
@@ -303,6 +307,98 @@ describe('publishing', () => {
     await context.close();
   });
 
+  it('signs in from "发表", then publishes two pictures in the order their uploads ended and reloads the board', async () => {
+    const { page, context } = await start();
+    // The board paged on to what its listing called the last page: the reload must page on again.
+    const second = '**/zh-cn/api/ListKovBar?page=2&*';
+    await page.route(second, (route) =>
+      answerJsonp(route, { kovBarModel: [fixturePost(90001, false)], CurrentPageIndex: 2, TotalPages: 2 }),
+    );
+    await scrollBoardToEnd(page);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#kovba-list article').length === n,
+      SEED_FACTS.boardPageSize + 1,
+    );
+    await page.unroute(second);
+
+    await openPublish(page);
+    const held: Route[] = [];
+    await page.route(/\/zh-cn\/api\/uploader\?/, (route) => {
+      held.push(route);
+    });
+    const stored: string[] = [];
+    page.on('response', async (response) => {
+      if (!response.url().includes('/zh-cn/api/uploader?')) return;
+      stored.push((JSON.parse(await response.text()) as { FilePath: string }).FilePath);
+    });
+    const png = await somePng(page);
+    await addPicture(page, png, 'first.png');
+    await addPicture(page, await somePng(page, 40, 40), 'second.png');
+    await expect.poll(() => held.length).toBe(2);
+    // The second picture's upload ends first.
+    await held[1]!.continue();
+    await expect.poll(async () => (await tileStates(page))[1]).toBe('done');
+    await held[0]!.continue();
+    await expect.poll(() => tileStates(page)).toEqual(['done', 'done']);
+    await expect.poll(() => stored.length).toBe(2);
+
+    const title = '两张图片 & 一个问题';
+    const body = '正文 a+b=c <b>不是标记</b>';
+    await page.locator('#publish-form input[name="Title"]').fill(title);
+    await page.locator('#publish-form [data-publish-body]').fill(body);
+    await page.locator('#publish-form button[type="submit"]').tap();
+    await waitForScreen(page, 'login');
+    expect(asked('/CreateTiezi')).toEqual([]);
+    await signInHere(page, SEED_FACTS.demoUser, SEED_FACTS.demoPassword);
+    await waitForScreen(page, 'kovbaPublish');
+    expect(await tileStates(page)).toEqual(['done', 'done']);
+
+    service.clearLog();
+    await page.locator('#publish-form button[type="submit"]').tap();
+    await expect.poll(() => noticeText(page)).toBe('发表成功！');
+    expect(asked('/CreateTiezi')).toHaveLength(1);
+    await timeNoticeToScreen(page, 'homePanel');
+    await closeNotice(page);
+    await waitForScreen(page, 'homePanel');
+    const { closed, shown } = await readTimes(page);
+    expect(shown! - closed!).toBeGreaterThanOrEqual(449);
+
+    // The board holds its first page only, the new post on top, and the form is empty again.
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#kovba-list article').length === n,
+      SEED_FACTS.boardPageSize,
+    );
+    expect(asked('/ListKovBar')).toEqual(['/ListKovBar?Page=1']);
+    expect(await page.locator('#kovba-top > li').count()).toBe(SEED_FACTS.pinnedPostIds.length);
+    const newest = page.locator('#kovba-list article').first();
+    expect(await newest.locator('.post-title').textContent()).toBe(title);
+    const id = Number(await newest.locator('a[data-post-id]').first().getAttribute('data-post-id'));
+    const pictures = await newest
+      .locator('[data-picture]')
+      .evaluateAll((items) => items.map((i) => (i as HTMLElement).dataset.picture ?? ''));
+    expect(pictures).toHaveLength(2);
+    pictures.forEach((address, i) => {
+      expect(address.endsWith(stored[i]!)).toBe(true);
+    });
+    const post = await storedPost(service.url, id);
+    expect(post.Title).toBe(title);
+    expect(post.Content).toBe(body);
+    expect([...post.Image.matchAll(/src="([^"]+)"/g)].map((m) => m[1])).toEqual(stored);
+    expect(await tileStates(page)).toEqual([]);
+    expect(await page.locator('#publish-form input[name="Title"]').inputValue()).toBe('');
+    expect(await page.locator('#publish-form input[name="CategoryId"]').inputValue()).toBe('36');
+    // The reader is taken to the new post, however far down the board had been scrolled.
+    expect(await page.locator('#kovba-area').evaluate((area) => area.scrollTop)).toBe(0);
+
+    await scrollBoardToEnd(page);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#kovba-list article').length === n,
+      2 * SEED_FACTS.boardPageSize,
+    );
+    expect(asked('/ListKovBar')).toEqual(['/ListKovBar?Page=1', '/ListKovBar?page=2']);
+    await context.close();
+  });
+
   it('removes the tile after "确定" when the picker is cancelled', async () => {
     const { page, context } = await start();
     await openPublish(page);
@@ -367,6 +463,72 @@ describe('publishing', () => {
     }
     expect(await tileStates(page)).toEqual(['done', 'done', 'done', 'done', 'done']);
     await expectAccessible(page, 'kovbaPublish with done tiles');
+    await context.close();
+  });
+});
+
+describe('the board tab as a chunk of its own', () => {
+  async function withHeldChunk() {
+    const phone = await openPhone(browser, 'about:blank');
+    const { page } = phone;
+    const chunkAsks: string[] = [];
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/assets\/board-tab-[^/]*\.js$/, async (route) => {
+      chunkAsks.push(route.request().url());
+      await released;
+      await route.continue();
+    });
+    return { phone, chunkAsks, release };
+  }
+
+  it('is fetched ahead once the feed has shown its first page, not before', async () => {
+    const { phone, chunkAsks, release } = await withHeldChunk();
+    const { page } = phone;
+    let showFeed: () => void = () => {};
+    const feedShown = new Promise<void>((resolve) => {
+      showFeed = resolve;
+    });
+    await page.route('**/zh-cn/api/index/?page=1&*', async (route) => {
+      await feedShown;
+      await route.continue();
+    });
+    await page.goto(`${service.url}/`);
+    await waitForSetups(phone);
+    expect(chunkAsks).toEqual([]);
+    showFeed();
+    await page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
+    await expect.poll(() => chunkAsks.length).toBe(1);
+    expect(countLines(phone, 'set-up kovbaFun')).toBe(0);
+    expect(asked('/ListKovBar')).toEqual([]);
+    release();
+    await phone.context.close();
+  });
+
+  it('sets up once it has arrived, and a tab left meanwhile still pages on', async () => {
+    const { phone, release } = await withHeldChunk();
+    const { page, context } = phone;
+    await page.goto(`${service.url}/`);
+    await waitForSetups(phone);
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    await page.locator('#tab-2').tap();
+    await page.locator('#tab-0').tap();
+    await page.locator('#tab-2').tap();
+    await page.locator('#tab-0').tap();
+    expect(countLines(phone, 'set-up kovbaFun')).toBe(0);
+    release();
+    await expect.poll(() => countLines(phone, 'set-up kovbaDetailFun')).toBe(1);
+    expect(countLines(phone, 'set-up kovbaFun')).toBe(1);
+    await page.locator('#tab-2').tap();
+    await page.waitForFunction(() => document.querySelectorAll('#kovba-list article').length > 0);
+    await scrollBoardToEnd(page);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#kovba-list article').length === n,
+      2 * SEED_FACTS.boardPageSize,
+    );
+    expect(asked('/ListKovBar')).toEqual(['/ListKovBar?page=1', '/ListKovBar?page=2']);
     await context.close();
   });
 });
