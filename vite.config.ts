@@ -40,7 +40,15 @@ export default defineConfig({
   define: {
     __SITE_URL__: JSON.stringify((process.env.SITE_URL ?? '').replace(/\/+$/, '')),
   },
-  build: { target: 'es2022', outDir: 'dist', emptyOutDir: true, assetsInlineLimit: 0 },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    emptyOutDir: true,
+    assetsInlineLimit: 0,
+    // The index page has no preload links of its own for a polyfill to serve; chunks are preloaded
+    // by the import helper, and a browser without modulepreload simply fetches them on import.
+    modulePreload: { polyfill: false },
+  },
   plugins: [copyPackageDirs(), webviewBridge()],
   test: {
     projects: [

@@ -102,7 +102,29 @@ describe('board list', () => {
       (n) => document.querySelectorAll('#kovba-list article').length === n,
       2 * SEED_FACTS.boardPageSize,
     );
-    expect(asked('/ListKovBar')).toEqual(['/ListKovBar?page=1', '/ListKovBar?page=3']);
+    // Page 2 was answered here; the next one asked of the service is page 3.
+    expect(asked('/ListKovBar').slice(0, 2)).toEqual(['/ListKovBar?page=1', '/ListKovBar?page=3']);
+    await context.close();
+  });
+
+  it('offers a failed page again in its place, asked again by a tap', async () => {
+    const { page, context } = await start();
+    const second = '**/zh-cn/api/ListKovBar?page=2&*';
+    await page.route(second, (route) => route.abort('connectionrefused'));
+    await scrollBoardToEnd(page);
+    const retry = page.locator('#kovba-area .load-retry', { hasText: '加载失败，点击重试' });
+    await retry.waitFor();
+    expect(await page.locator('#kovba-loading').isHidden()).toBe(true);
+    await expectAccessible(page, 'the board with a failed page');
+    await page.unroute(second);
+    await retry.tap();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#kovba-list article').length === n,
+      2 * SEED_FACTS.boardPageSize,
+    );
+    expect(await retry.isHidden()).toBe(true);
+    // The refused request never reached the service; the one asked by the tap did.
+    expect(asked('/ListKovBar')).toEqual(['/ListKovBar?page=1', '/ListKovBar?page=2']);
     await context.close();
   });
 

@@ -1,9 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { activeScreen, waitForScreen, waitForSetups } from './app-driver';
+import { activeScreen, selectedTab, waitForScreen, waitForSetups } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage } from './browser';
+import { launchChromium, openPhone, type PhonePage, swipe } from './browser';
 import { startTestService, type TestService } from './local-service';
 
 let browser: Browser;
@@ -99,7 +99,7 @@ describe('home feed', () => {
     await context.close();
   });
 
-  it('still loads the list when the slide list is empty', async () => {
+  it('still loads the list when the slide list is empty, and the carousel gives way to it', async () => {
     const phone = await openPhone(browser, 'about:blank');
     const { page, context } = phone;
     await page.route('**/zh-cn/api/StaticNode*', (route) => {
@@ -109,9 +109,23 @@ describe('home feed', () => {
     await page.goto(`${service.url}/`);
     await page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
     expect(await page.locator('#slide-track > *').count()).toBe(0);
-    expect(await page.locator('#slides').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(
-      'loading',
-    );
+    // Nothing is awaited any more, so no loading animation is left up in its place.
+    expect(await page.locator('#slides').isHidden()).toBe(true);
+    expect(
+      await page.locator('#index-list').evaluate((list) => list.getBoundingClientRect().top),
+    ).toBeLessThan(150);
+    await context.close();
+  });
+
+  it('moves the slides by hand once the carousel’s own code has come', async () => {
+    const { page, context } = await start();
+    const offset = () =>
+      page.locator('#slide-track').evaluate((track) => new DOMMatrix(getComputedStyle(track).transform).m41);
+    await page.waitForFunction(() => document.getElementById('slide-track')?.style.transform !== '');
+    expect(await offset()).toBe(0);
+    await swipe(page, '#slides', 'left');
+    await expect.poll(offset).toBeLessThan(-300);
+    expect(await selectedTab(page)).toBe('首页');
     await context.close();
   });
 

@@ -1,10 +1,12 @@
-// `npm run bench`: the home feed's list in Chromium, built for production. Measures the main-thread
-// time of appending a page of 20 cards to a feed of 1 000, the cost of one scroll event of the
-// loader, the JS heap after 1 000 cards, and long tasks while scrolling through 50 pages.
+// `npm run bench`: the home feed's list in Chromium, built for production. First its list machinery
+// on a page of its own: the main-thread time of appending a page of 20 cards to a feed of 1 000, the
+// cost of one scroll event of the loader, the JS heap after 1 000 cards, and long tasks while
+// scrolling through 50 pages. Then the whole page end to end, against a hand-written baseline.
 
 import { resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/browser';
+import { benchFeedEndToEnd } from './bench/feed-e2e';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'scripts/tmp/bench-dist');
@@ -78,9 +80,12 @@ const rows = [
     over50.length === 0,
   ],
 ] as const;
+console.log('Home feed list machinery, on a page of its own');
 for (const [what, value, goal, met] of rows)
   console.log(`${what.padEnd(58)} ${value.padStart(18)}  goal ${goal}  ${met ? 'met' : 'MISSED'}`);
+await new Promise<void>((done) => server.httpServer.close(() => done()));
+
+const endToEnd = await benchFeedEndToEnd(browser);
 
 await browser.close();
-await new Promise<void>((done) => server.httpServer.close(() => done()));
-process.exit(rows.every((row) => row[3]) ? 0 : 1);
+process.exit(rows.every((row) => row[3]) && endToEnd.every((row) => row.met) ? 0 : 1);

@@ -2,6 +2,7 @@
 
 import '../styles/app.css';
 import '../styles/board.css';
+import '../styles/channel.css';
 import { restoreSignInRecord } from './account/sign-in-record';
 import { BrowserHost } from './platform/browser-host';
 import { CordovaHost, hasWebviewBridge, type WebviewWindow } from './platform/cordova-host';

@@ -75,6 +75,9 @@ describe('picture paths users may store', () => {
     ['//evil.example/a.png', false],
     ['javascript:alert(1)', false],
     ['http://x.example/a.png" onerror="alert(1)', false],
+    ['/uploads/a.png" onerror="alert(1)', false],
+    ['" onerror="alert(1)" src="/uploads/a.png', false],
+    ["/uploads/a.png' onload='alert(1)", false],
     ['data:image/png;base64,AAAA', false],
     ['', false],
   ])('%s → %s', (path, expected) => {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestOptions } from '../service/channel';
-import { type GetRemoteData, infiniteFun, readPaging, removeScrollHandling } from './infinite';
+import { type GetRemoteData, infiniteFun, RETRY_TEXT, readPaging, removeScrollHandling } from './infinite';
 
 type Page = { CurrentPage: number; TotalPage: number; items: string[] };
 
@@ -17,7 +17,12 @@ function fakeChannel() {
     if (!next) throw new Error('nothing in flight');
     next.options.success?.(value);
   };
-  return { getRemoteData, asked, answer, pending };
+  const fail = (status = 500) => {
+    const next = pending.shift();
+    if (!next) throw new Error('nothing in flight');
+    next.options.error?.({ status, path: next.path });
+  };
+  return { getRemoteData, asked, answer, fail, pending };
 }
 
 /** A list area whose geometry the test sets: 500 px of view over `content` px of content. */
@@ -117,15 +122,90 @@ describe('infiniteFun', () => {
     expect([...dom.list.children].map((li) => li.textContent)).toEqual(['p1', 'p2', 'p3']);
   });
 
-  it('stalls on a failed page: marker stays shown and no page is asked again', () => {
-    start();
-    channel.answer(page(1, 3));
-    dom.scrollTo(1500);
-    channel.pending.shift(); // page 2 fails: the channel runs only its own error
-    dom.scrollTo(1500);
-    dom.scrollTo(1500);
-    expect(channel.asked).toHaveLength(2);
-    expect(dom.marker.hidden).toBe(false);
+  describe('a failed page', () => {
+    const retry = () => dom.area.querySelector<HTMLButtonElement>('.load-retry');
+    let log: ReturnType<typeof vi.spyOn>;
+    beforeEach(() => {
+      log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      return () => log.mockRestore();
+    });
+
+    it('is logged, and the marker gives way to the retry control, right after it', () => {
+      start();
+      channel.answer(page(1, 3));
+      dom.scrollTo(1500);
+      channel.fail(500);
+      expect(log).toHaveBeenCalledWith('请求失败,错误类型：500/index/?page=2');
+      expect(dom.marker.hidden).toBe(true);
+      expect(retry()?.hidden).toBe(false);
+      expect(retry()?.textContent).toBe(RETRY_TEXT);
+      expect(dom.marker.nextElementSibling).toBe(retry());
+    });
+
+    it('a tap asks the same page once; when it comes the list goes on in order', () => {
+      start();
+      channel.answer(page(1, 3));
+      dom.scrollTo(1500);
+      channel.fail();
+      retry()?.click();
+      retry()?.click();
+      expect(channel.asked).toEqual(['/index/?page=1', '/index/?page=2', '/index/?page=2']);
+      expect(retry()?.hidden).toBe(true);
+      expect(dom.marker.hidden).toBe(false);
+      channel.answer(page(2, 3));
+      dom.scrollTo(1500);
+      expect(channel.asked.at(-1)).toBe('/index/?page=3');
+      expect([...dom.list.children].map((li) => li.textContent)).toEqual(['p1', 'p2']);
+    });
+
+    it('reaching the end again asks it again, but not scrolling on at the end', () => {
+      start();
+      channel.answer(page(1, 3));
+      dom.scrollTo(1500);
+      channel.fail();
+      dom.scrollTo(1500);
+      dom.scrollTo(1600);
+      expect(channel.asked).toHaveLength(2);
+      dom.scrollTo(200);
+      dom.scrollTo(1500);
+      dom.scrollTo(1500);
+      expect(channel.asked).toEqual(['/index/?page=1', '/index/?page=2', '/index/?page=2']);
+      // A failure met away from the end: the next arrival at the end asks again.
+      dom.scrollTo(200);
+      channel.fail();
+      expect(retry()?.hidden).toBe(false);
+      dom.scrollTo(1500);
+      expect(channel.asked).toHaveLength(4);
+    });
+
+    it('the first page too: its retry asks page 1 again, with the same one control', () => {
+      start();
+      channel.fail(0);
+      expect(retry()?.hidden).toBe(false);
+      retry()?.click();
+      channel.fail(0);
+      expect(dom.area.querySelectorAll('.load-retry')).toHaveLength(1);
+      retry()?.click();
+      expect(channel.asked).toEqual(['/index/?page=1', '/index/?page=1', '/index/?page=1']);
+      channel.answer(page(1, 2));
+      expect(retry()?.hidden).toBe(true);
+      expect(dom.list.children).toHaveLength(1);
+    });
+
+    it('removing the scroll handling takes the retry away; a pair from outside hides it', () => {
+      start('/ChannelList/1?');
+      channel.fail();
+      removeScrollHandling(dom.area);
+      expect(retry()?.hidden).toBe(true);
+      retry()?.click();
+      expect(channel.asked).toHaveLength(1);
+      const loader = start('/ChannelList/2?');
+      channel.fail();
+      loader.accept({ CurrentPage: 1, TotalPage: 2 });
+      expect(retry()?.hidden).toBe(true);
+      dom.scrollTo(1500);
+      expect(channel.asked.at(-1)).toBe('/ChannelList/2?page=2');
+    });
   });
 
   it('takes the paging pair the page handler returns', () => {

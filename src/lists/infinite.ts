@@ -1,9 +1,10 @@
 // `infiniteFun`: feeds a scrolling list area page by page. It asks the first page at once and the
 // next whenever the user scrolls to within `threshold` pixels of the end, until the last page.
 // The paging state lives on the loading marker, so a later loader on the same area (or another
-// screen that fetched a page itself) shares it.
+// screen that fetched a page itself) shares it. A page that fails is offered again: the marker
+// gives way to a retry control, and a tap on it or a new arrival at the end asks that page again.
 
-import type { RequestOptions } from '../service/channel';
+import { type Failure, logFailure, type RequestOptions } from '../service/channel';
 import type { PagingPair } from '../service/records';
 
 export interface LoaderOptions<A> {
@@ -44,12 +45,28 @@ export function writePaging(marker: HTMLElement, pair: PagingPair): void {
   marker.dataset.totalpage = String(pair.TotalPage);
 }
 
-const scrollHandlers = new WeakMap<Element, Set<EventListener>>();
+export const RETRY_TEXT = '加载失败，点击重试';
+
+/** What stops each loader of an area: its scroll handling and its retry control. */
+const stoppers = new WeakMap<Element, Set<() => void>>();
 
 /** Stops every loader of this area from asking further pages. */
 export function removeScrollHandling(area: Element): void {
-  for (const handler of scrollHandlers.get(area) ?? []) area.removeEventListener('scroll', handler);
-  scrollHandlers.delete(area);
+  for (const stop of stoppers.get(area) ?? []) stop();
+  stoppers.delete(area);
+}
+
+/** The marker's retry control, right after it; made on the first failure, shared by later loaders. */
+function retryControl(marker: HTMLElement): HTMLButtonElement {
+  const next = marker.nextElementSibling;
+  if (next?.classList.contains('load-retry')) return next as HTMLButtonElement;
+  const button = marker.ownerDocument.createElement('button');
+  button.type = 'button';
+  button.className = 'load-retry';
+  button.textContent = RETRY_TEXT;
+  button.hidden = true;
+  marker.after(button);
+  return button;
 }
 
 function pairOf(value: unknown): PagingPair | null {
@@ -72,7 +89,22 @@ export function infiniteFun<A>(
   const marker = options.loading;
   const visibleHeight = area.clientHeight;
 
+  // One request at a time; `failed` is the page whose request failed, until it is asked again.
+  let inFlight = false;
+  let failed: number | null = null;
+  // After a failure a scroll asks again only once the reader has left the end and come back.
+  let leftTheEnd = false;
+  let retry: HTMLButtonElement | null = null;
+
+  const atTheEnd = () => area.scrollTop + options.threshold >= area.scrollHeight - visibleHeight;
+
+  const hideRetry = () => {
+    if (retry && failed !== null) retry.hidden = true;
+    failed = null;
+  };
+
   const accept = (pair: PagingPair | null) => {
+    hideRetry();
     if (pair) {
       writePaging(marker, pair);
       if (pair.CurrentPage !== pair.TotalPage) options.enable = true;
@@ -85,25 +117,52 @@ export function infiniteFun<A>(
     marker.hidden = true;
   };
 
+  const fail = (page: number, failure: Failure) => {
+    logFailure(failure);
+    failed = page;
+    leftTheEnd = !atTheEnd();
+    marker.hidden = true;
+    retry = retryControl(marker);
+    retry.onclick = () => askAgain();
+    retry.hidden = false;
+  };
+
   const ask = (given?: number) => {
+    if (inFlight) return;
     const paging = readPaging(marker);
     const page = given ?? paging.currpage + 1;
     const limit = given ?? paging.totalpage;
     if (!(page <= limit)) return;
+    hideRetry();
+    inFlight = true;
     marker.hidden = false;
     const request: RequestOptions<A> = {
       success: (answer) => {
+        inFlight = false;
         const returned = options.success(answer, options);
         accept(pairOf(returned ?? answer));
+      },
+      error: (failure) => {
+        inFlight = false;
+        fail(page, failure);
       },
     };
     if (options.signal) request.signal = options.signal;
     getRemoteData<A>(`${prefix}page=${page}`, request);
   };
 
+  const askAgain = () => {
+    if (failed !== null) ask(failed);
+  };
+
   const onScroll = () => {
+    if (failed !== null) {
+      if (!atTheEnd()) leftTheEnd = true;
+      else if (leftTheEnd) askAgain();
+      return;
+    }
     if (!options.enable) return;
-    if (area.scrollTop + options.threshold >= area.scrollHeight - visibleHeight) {
+    if (atTheEnd()) {
       options.enable = false;
       ask();
     }
@@ -113,9 +172,17 @@ export function infiniteFun<A>(
   options.enable = false;
   ask(options.page);
   area.addEventListener('scroll', onScroll, { passive: true });
-  const handlers = scrollHandlers.get(area) ?? new Set<EventListener>();
-  handlers.add(onScroll);
-  scrollHandlers.set(area, handlers);
+  const stop = () => {
+    area.removeEventListener('scroll', onScroll);
+    if (retry && failed !== null) {
+      retry.hidden = true;
+      retry.onclick = null;
+    }
+    failed = null;
+  };
+  const areaStoppers = stoppers.get(area) ?? new Set<() => void>();
+  areaStoppers.add(stop);
+  stoppers.set(area, areaStoppers);
 
   return { options: options as LoaderOptions<unknown>, accept: (pair) => accept(pairOf(pair)) };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { threadViewData } from '../comments/thread-view';
 import type { CommentPageAnswer, CommentRecord } from '../service/records';
-import { applyView, createViewCache, readPackaged, VIEW_FILES } from './views';
+import { applyView, compactView, createViewCache, readPackaged, VIEW_FILES } from './views';
 
 function fragment(html: string): HTMLElement {
   const box = document.createElement('div');
@@ -69,6 +69,35 @@ describe('applying a view', () => {
       ['#videoDetail', 'pop', '11'],
       ['#videoDetail', 'pop', '12'],
     ]);
+  });
+});
+
+describe('compacting a view file', () => {
+  it.each([
+    ['indentation between tags', '<a>\n  <img>\n  <span>x</span>\n</a>\n', '<a><img><span>x</span></a>'],
+    [
+      'around sections',
+      '{{#v}}\n<a>\n  {{#n}}<b>{{/n}}\n</a>\n{{/v}}\n',
+      '{{#v}}<a>{{#n}}<b>{{/n}}</a>{{/v}}',
+    ],
+    ['CRLF line ends', '<p>\r\n  <b>1</b>\r\n</p>', '<p><b>1</b></p>'],
+    ['a space within a line stays', '<b>a</b> <b>b</b>', '<b>a</b> <b>b</b>'],
+    ['text broken over lines stays', '<p>one\n  two</p>', '<p>one\n  two</p>'],
+    ['a value at a line start stays apart from its text', '<p>a\n{{b}}</p>', '<p>a\n{{b}}</p>'],
+  ])('%s', (_name, text, compact) => {
+    expect(compactView(text)).toBe(compact);
+  });
+
+  it('leaves a feed card no white-space text between its parts', () => {
+    const box = fragment(
+      applyView(readPackaged(VIEW_FILES.videoList), {
+        videos: [{ Id: 1, Title: 't', Image: { FilePath: 'a' }, viewCount: 1, CommentCount: 2 }],
+      }),
+    );
+    const walker = document.createTreeWalker(box, NodeFilter.SHOW_TEXT);
+    const texts: string[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) texts.push(node.textContent ?? '');
+    expect(texts).toEqual(['t', '1', '2']);
   });
 });
 

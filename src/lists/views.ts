@@ -14,6 +14,14 @@ const PACKAGED_FILES: Readonly<Record<string, string>> = Object.fromEntries(
   Object.entries(PACKAGED).map(([path, text]) => [path.replace(/^\//, ''), text]),
 );
 
+/**
+ * A view file without the line breaks and indentation between its tags: in a long list every such
+ * run would be one more text node per card. White space within a line is kept, as it may show.
+ */
+export function compactView(text: string): string {
+  return text.replace(/(>|}})[ \t]*\r?\n\s*(?=<|{{)/g, '$1').trim();
+}
+
 /** View cache keys and the files they are read from. */
 export const VIEW_FILES = {
   videoList: 'template/video_list.mustache',
@@ -57,7 +65,8 @@ export function applyView(view: string, data: unknown): string {
 
 /** Reads a package file; a file that is not there gives the "模板不存在" sentence. */
 export function readPackaged(path: string, files: Readonly<Record<string, string>> = PACKAGED_FILES): string {
-  return files[path] ?? missingViewText(path);
+  const text = files[path];
+  return text === undefined ? missingViewText(path) : compactView(text);
 }
 
 export interface ViewCache {

@@ -1,6 +1,6 @@
 // The host adapter of a plain mobile browser.
 
-import { isHttpAddress } from '../service/addresses';
+import { isHttpAddress } from './address-scheme';
 import { BrowserDeviceBridge } from './device-bridge';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';

@@ -3,7 +3,7 @@
 // the platform's native HTTP plugin when it is installed: it is not held to CORS and keeps its cookies
 // in the platform's own jar. Without it they fall back to fetch, as in a browser.
 
-import { isHttpAddress } from '../service/addresses';
+import { isHttpAddress } from './address-scheme';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';

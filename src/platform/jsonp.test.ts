@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { jsonpGet, parseJsonpCall, TransportFailure, withCallback } from './jsonp';
+import { jsonpGet, nextCallbackName, parseJsonpCall, TransportFailure, withCallback } from './jsonp';
 
 describe('withCallback', () => {
   it.each([
@@ -26,6 +26,8 @@ describe('parseJsonpCall', () => {
   it.each([
     ['another name', 'other({"a":1})'],
     ['a name that only starts like it', 'cbx({"a":1})'],
+    ['another name of the same length', 'cd({"a":1})'],
+    ['the same name in other case', 'CB({"a":1})'],
     ['trailing junk', 'cb({"a":1});alert(1)'],
     ['a second statement first', 'alert(1);cb({"a":1})'],
     ['script that is not a call', 'alert(document.cookie)'],
@@ -36,6 +38,14 @@ describe('parseJsonpCall', () => {
     ['empty body', ''],
   ])('refuses %s', (_name, body) => {
     expect(parseJsonpCall(body, 'cb')).toEqual({ ok: false });
+  });
+
+  it('refuses the answer meant for another request of this run, whose name is as long', () => {
+    const mine = nextCallbackName();
+    const other = nextCallbackName();
+    expect(other).toHaveLength(mine.length);
+    expect(parseJsonpCall(`${other}({"a":1});`, mine)).toEqual({ ok: false });
+    expect(parseJsonpCall(`${mine}({"a":1});`, mine)).toEqual({ ok: true, value: { a: 1 } });
   });
 });
 

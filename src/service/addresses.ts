@@ -1,22 +1,9 @@
 // Completing and checking addresses that come from the service. Paths are relative to the site
 // address; only http(s) and relative addresses are ever used, anything else is refused.
 
-const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
+import { isSafeAddress } from '../platform/address-scheme';
 
-/** True for an address that is either relative (no scheme) or http(s). */
-export function isSafeAddress(address: string): boolean {
-  const trimmed = address.trim();
-  if (trimmed.startsWith('//')) return false;
-  const scheme = SCHEME.exec(trimmed);
-  if (!scheme) return true;
-  const name = scheme[0].toLowerCase();
-  return name === 'http:' || name === 'https:';
-}
-
-/** True for a full http(s) address. */
-export function isHttpAddress(address: string): boolean {
-  return /^https?:\/\/[^\s]/i.test(address.trim());
-}
+export { isHttpAddress, isSafeAddress } from '../platform/address-scheme';
 
 /**
  * The service writes absolute addresses with "http://" somewhere in them; an address beginning with

@@ -22,6 +22,13 @@ describe('thumbnail rule', () => {
     ['absolute http', 'http://cdn.test/a.jpg', 'http://cdn.test/a.jpg'],
     ['absolute https', 'https://cdn.test/a.jpg', 'https://cdn.test/a.jpg'],
     ['javascript address holding http://', "javascript:alert('http://x')", 'images/default-pic.png'],
+    ['javascript with http:// after a comment', 'javascript:alert(1)//http://x', 'images/default-pic.png'],
+    ['the same with a leading space', ' javascript:alert(1)//http://x', 'images/default-pic.png'],
+    [
+      'a path that only starts like another host',
+      '//elsewhere.example/x',
+      'http://site.test//elsewhere.example/x',
+    ],
   ])('%s', (_name, path, expected) => {
     expect(thumbnailAddress(path, SITE)).toBe(expected);
   });

@@ -118,7 +118,7 @@ export function publishFun(ctx: AppContext, board: BoardList, media?: PictureMed
     const tile = draft.start();
     if (tile === null) return;
     const element = document.createElement('div');
-    element.className = 'tile picture-tile';
+    element.className = 'upload-tile picture-tile';
     element.dataset.tile = String(tile);
     renderTile(element, { kind: 'waiting' });
     add.before(element);

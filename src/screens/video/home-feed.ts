@@ -1,9 +1,10 @@
-// The home tab: the slide carousel and, once the slides are in, the endless recommended list.
-// The first page of that list is what takes the splash screen away.
+// The home tab: the slide carousel and, once the slide read has ended either way, the endless
+// recommended list. The first page of that list is what takes the splash screen away.
 
-import EmblaCarousel from 'embla-carousel';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { applyView, pageView } from '../../lists/views';
-import type { SlideListAnswer, VideoPageAnswer } from '../../service/records';
+import { logFailure } from '../../service/channel';
+import type { SlideListAnswer, SlideRecord, VideoPageAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
 
 export interface FeedPageParts {
@@ -42,7 +43,11 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
   const loading = document.getElementById('index-loading')!;
 
   // Moved by hand only, no indicator; the three placeholders hold the space until slides arrive.
-  const carousel = EmblaCarousel(viewport, { loop: true, container: track });
+  // Its code is fetched alongside the slide read: nothing needs it before there are slides to move.
+  let carousel: EmblaCarouselType | null = null;
+  void import('embla-carousel').then(({ default: EmblaCarousel }) => {
+    carousel = EmblaCarousel(viewport, { loop: true, container: track });
+  });
 
   let firstPage = true;
   const showPage = feedPageHandler({
@@ -54,21 +59,35 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
     hideSplash: () => commonApp.host.hideSplash(),
   });
 
+  const startFeed = () => {
+    commonApp.infiniteFun<VideoPageAnswer>(area, '/index/?', {
+      container: list,
+      loading,
+      success: (answer) => {
+        showPage(answer);
+        if (firstPage) afterFirstPage();
+        firstPage = false;
+      },
+    });
+  };
+  // No slides to show, for want of any or of an answer: the carousel gives its room to the list.
+  const showSlides = (slides: SlideRecord[]) => {
+    track.replaceChildren();
+    track.insertAdjacentHTML('beforeend', applyView(pageView('tpl_slide'), { slide: slides }));
+    viewport.hidden = slides.length === 0;
+    carousel?.reInit();
+  };
+
   modelApp.getRemoteData<SlideListAnswer>('/StaticNode?blockKey=MobileBlock', {
     success: (slides) => {
-      track.replaceChildren();
-      const shown = Array.isArray(slides) ? modelApp.dataHandel.slide(slides) : [];
-      track.insertAdjacentHTML('beforeend', applyView(pageView('tpl_slide'), { slide: shown }));
-      carousel.reInit();
-      commonApp.infiniteFun<VideoPageAnswer>(area, '/index/?', {
-        container: list,
-        loading,
-        success: (answer) => {
-          showPage(answer);
-          if (firstPage) afterFirstPage();
-          firstPage = false;
-        },
-      });
+      showSlides(Array.isArray(slides) ? modelApp.dataHandel.slide(slides) : []);
+      startFeed();
+    },
+    // The feed needs nothing from the slides: a failed read of them only costs the carousel.
+    error: (failure) => {
+      logFailure(failure);
+      showSlides([]);
+      startFeed();
     },
   });
 

@@ -16,6 +16,9 @@ describe('the player address', () => {
     ['https://example.com/m/play/1', 'https://example.com/m/play/1'],
     [' HTTPS://example.com/p ', 'HTTPS://example.com/p'],
     ['javascript:alert(1)', ''],
+    ['javascript:alert(1)//http://x', ''],
+    [' javascript:alert(1)//http://x', ''],
+    ['//elsewhere.example/x', ''],
     ['data:text/html,<script>alert(1)</script>', ''],
     ['/m/play/1', ''],
     ['', ''],
@@ -111,5 +114,29 @@ describe('opening a video', () => {
     expect(document.getElementById('related-loading')?.hidden).toBe(false);
     expect(document.getElementById('video-load-more')?.hidden).toBe(true);
     expect((document.querySelector('#videoDetail input[name="NodeId"]') as HTMLInputElement).value).toBe('6');
+  });
+
+  it('shows the loading animation only while the detail is awaited, and a retry when it fails', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { sent, open, detail } = setup();
+    const block = document.getElementById('video-block')!;
+    open(5);
+    expect(block.dataset.state).toBe('loading');
+    sent[0]?.options?.error?.({ status: 500, path: '/VideoDetail/5' });
+    expect(log).toHaveBeenCalledWith('请求失败,错误类型：500/VideoDetail/5');
+    expect(block.dataset.state).toBe('failed');
+    expect(block.textContent).toBe('加载失败，点击重试');
+    // Neither the history nor the related list is asked, so their marker is not left up.
+    expect(sent.map((s) => s.path)).toEqual(['/VideoDetail/5', '/Comment/5?PageSize=5&Page=1']);
+    expect(document.getElementById('related-loading')?.hidden).toBe(true);
+
+    block.querySelector('button')?.click();
+    expect(sent.map((s) => s.path).slice(2)).toEqual(['/VideoDetail/5', '/Comment/5?PageSize=5&Page=1']);
+    expect(block.dataset.state).toBe('loading');
+    expect(block.childElementCount).toBe(0);
+    sent[2]?.options?.success?.(detail(5));
+    expect(block.dataset.state).toBe('shown');
+    expect(block.querySelector('iframe')).not.toBeNull();
+    log.mockRestore();
   });
 });

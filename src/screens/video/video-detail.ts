@@ -1,11 +1,13 @@
 // `videoDetail`: the player, the video's details, related videos and its comment thread. Every
 // opening replaces the screen's content; answers asked for a video the screen has since replaced
-// are dropped.
+// are dropped. A failed detail read offers the same opening again in the video block.
 
 import { isSignedIn } from '../../account/session';
 import { createThread } from '../../comments/thread';
+import { RETRY_TEXT } from '../../lists/infinite';
 import { applyView } from '../../lists/views';
 import { isHttpAddress } from '../../service/addresses';
+import { type Failure, logFailure } from '../../service/channel';
 import type { VideoDetailAnswer, VideoListAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
 
@@ -43,9 +45,16 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): v
     relatedLoading.hidden = true;
   };
 
+  // Nothing awaited, nothing more to come: the related list's marker would only mislead.
+  const relatedFailed = (failure: Failure) => {
+    logFailure(failure);
+    relatedLoading.hidden = true;
+  };
+
   const showDetail = (id: number, signal: AbortSignal) => (answer: VideoDetailAnswer) => {
     const video = answer.video;
     const data = { ...answer, playerUrl: playerAddress(video?.Field?.MobileUrl) };
+    block.dataset.state = 'shown';
     block.innerHTML = applyView(views.view('videoDetail'), data);
     const collect = block.querySelector('[data-reaction="2"]');
     collect?.setAttribute('aria-pressed', answer.isCollect === true ? 'true' : 'false');
@@ -55,9 +64,22 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): v
       `/TopVideos/?size=${RELATED_SIZE}&categoryId=${video?.CategoryId}`,
       {
         success: showRelated,
+        error: relatedFailed,
         signal,
       },
     );
+  };
+
+  // The block offers the same video again in place of its loading animation.
+  const detailFailed = (id: number) => (failure: Failure) => {
+    relatedFailed(failure);
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.className = 'load-retry';
+    again.textContent = RETRY_TEXT;
+    again.addEventListener('click', () => open(id), { once: true });
+    block.dataset.state = 'failed';
+    block.replaceChildren(again);
   };
 
   const open = (id: number) => {
@@ -65,12 +87,14 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): v
     generation = new AbortController();
     const { signal } = generation;
     block.replaceChildren();
+    block.dataset.state = 'loading';
     related.replaceChildren();
     thread.open(id);
     relatedLoading.hidden = false;
     scroll.scrollTop = 0;
     modelApp.getRemoteData<VideoDetailAnswer>(`/VideoDetail/${id}`, {
       success: showDetail(id, signal),
+      error: detailFailed(id),
       signal,
     });
     const nodeField = form.elements.namedItem('NodeId');

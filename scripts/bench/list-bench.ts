@@ -1,0 +1,376 @@
+// An endless list measured end to end in Chromium, whoever built it: the app's screen or a
+// hand-written page. Each list is described by where it scrolls and what its cards are, so the
+// feed, a channel's list and the board's list all go through the same measures.
+
+import type { Browser, CDPSession, Page } from 'playwright-core';
+
+export interface ListTarget {
+  /** Shown in the report. */
+  name: string;
+  url: string;
+  /** The scrolling area, the container the cards are appended to, and one card. */
+  area: string;
+  list: string;
+  card: string;
+  pageSize: number;
+  /** Brings the list on screen once the page has loaded (opening a tab or a channel, say). */
+  open?: (page: Page) => Promise<void>;
+}
+
+export interface ListFigures {
+  /** Main-thread time of each appended page, from the scroll that asks it until a frame shows it. */
+  appendMs: number[];
+  /** The script, style and layout parts of each of those. */
+  appendParts: MainThread[];
+  /** Time from that scroll until the first frame showing the page's cards. */
+  firstFrameMs: number[];
+  /** Main-thread time per page while reading down the list a frame at a time, pictures and all: one figure a stretch. */
+  readingMs: number[];
+  nodesPerCard: number;
+  heapMb: number;
+  /** Long tasks while reading down the list. */
+  longTasks: number[];
+  cards: number;
+}
+
+export interface ListBenchOptions {
+  /** Pages appended one at a time, each on its own scroll to the end. */
+  appends: number;
+  /** Cards read through a frame at a time, for the heap, the nodes and the long tasks. */
+  readCards: number;
+}
+
+const VIEWPORT = { width: 375, height: 667 };
+
+/** The renderer main thread's running totals, in ms: all tasks, and the script, style and layout in them. */
+interface MainThread {
+  task: number;
+  script: number;
+  style: number;
+  layout: number;
+}
+
+async function mainThread(cdp: CDPSession): Promise<MainThread> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  const ms = (name: string) => (metrics.find((m) => m.name === name)?.value ?? Number.NaN) * 1000;
+  return {
+    task: ms('TaskDuration'),
+    script: ms('ScriptDuration'),
+    style: ms('RecalcStyleDuration'),
+    layout: ms('LayoutDuration'),
+  };
+}
+
+function spent(before: MainThread, after: MainThread): MainThread {
+  return {
+    task: after.task - before.task,
+    script: after.script - before.script,
+    style: after.style - before.style,
+    layout: after.layout - before.layout,
+  };
+}
+
+/** Runs `fn` in the page with the target's elements; a string, so that no bundler helper leaks in. */
+function inPage<R>(page: Page, target: ListTarget, fn: string, arg: unknown = null): Promise<R> {
+  return page.evaluate(
+    `(${fn})(${JSON.stringify({ area: target.area, list: target.list, card: target.card })}, ${JSON.stringify(arg)})`,
+  ) as Promise<R>;
+}
+
+const COUNT_CARDS = `(s) => document.querySelector(s.list).querySelectorAll(s.card).length`;
+
+/** Scrolls to the end once and resolves at the first frame that shows more cards. */
+const APPEND_ONCE = `async (s) => {
+  const area = document.querySelector(s.area);
+  const list = document.querySelector(s.list);
+  const before = list.querySelectorAll(s.card).length;
+  const grown = new Promise((done) => {
+    const watch = new MutationObserver(() => {
+      if (list.querySelectorAll(s.card).length > before) { watch.disconnect(); done(); }
+    });
+    watch.observe(list, { childList: true });
+  });
+  const start = performance.now();
+  area.scrollTop = area.scrollHeight;
+  await grown;
+  // The frame that shows them: its animation-frame callback, then the task right after its paint.
+  const shown = await new Promise((done) => requestAnimationFrame(() => {
+    const after = new MessageChannel();
+    after.port1.onmessage = () => done(performance.now());
+    after.port2.postMessage(0);
+  }));
+  return { firstFrameMs: shown - start, cards: list.querySelectorAll(s.card).length };
+}`;
+
+/** Reads down the list a frame at a time until it holds `want` cards, noting long tasks. */
+const READ_THROUGH = `async (s, want) => {
+  const area = document.querySelector(s.area);
+  const list = document.querySelector(s.list);
+  const longTasks = [];
+  const watch = new PerformanceObserver((entries) => {
+    for (const entry of entries.getEntries()) longTasks.push(entry.duration);
+  });
+  watch.observe({ type: 'longtask', buffered: false });
+  const frame = () => new Promise((done) => requestAnimationFrame(done));
+  const started = performance.now();
+  while (list.querySelectorAll(s.card).length < want) {
+    if (performance.now() - started > 120000) throw new Error('the list stopped growing');
+    area.scrollTop += 600;
+    await frame();
+  }
+  await new Promise((done) => setTimeout(done, 300));
+  watch.disconnect();
+  return longTasks;
+}`;
+
+const NODES_PER_CARD = `(s) => {
+  const list = document.querySelector(s.list);
+  const walker = document.createTreeWalker(list, NodeFilter.SHOW_ALL);
+  let nodes = 0;
+  while (walker.nextNode()) nodes += 1;
+  return nodes / list.querySelectorAll(s.card).length;
+}`;
+
+async function openTarget(browser: Browser, target: ListTarget): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  await page.goto(target.url);
+  await target.open?.(page);
+  await page.waitForFunction(
+    ({ list, card, want }) => (document.querySelector(list)?.querySelectorAll(card).length ?? 0) >= want,
+    { list: target.list, card: target.card, want: target.pageSize },
+  );
+  // Let start-up work that is not the list's (late set-ups, the splash leaving) finish first.
+  await page.waitForTimeout(1500);
+  return { page, cdp };
+}
+
+interface Opened {
+  target: ListTarget;
+  page: Page;
+  cdp: CDPSession;
+}
+
+/** Each side in turn, in the other order every other time, so that drift in the machine's load falls on both. */
+function inTurn<T>(items: readonly T[], turn: number): T[] {
+  return turn % 2 === 0 ? [...items] : [...items].reverse();
+}
+
+/** Pages appended one scroll at a time, the sides taking turns: main-thread time and time to the first frame. */
+async function measureAppends(sides: readonly Opened[], appends: number, into: ListFigures[]): Promise<void> {
+  for (let turn = 0; turn < appends; turn++) {
+    for (const side of inTurn(sides, turn)) {
+      const figures = into[sides.indexOf(side)]!;
+      const before = await mainThread(side.cdp);
+      const step = await inPage<{ firstFrameMs: number; cards: number }>(side.page, side.target, APPEND_ONCE);
+      const used = spent(before, await mainThread(side.cdp));
+      figures.appendMs.push(used.task);
+      figures.appendParts.push(used);
+      figures.firstFrameMs.push(step.firstFrameMs);
+    }
+  }
+}
+
+/** Reading down to `readCards` cards, a stretch at a time on each side: main-thread time per page and long tasks. */
+async function measureReading(
+  sides: readonly Opened[],
+  readCards: number,
+  into: ListFigures[],
+): Promise<void> {
+  const STRETCH = 100;
+  for (let want = STRETCH, turn = 0; want <= readCards; want += STRETCH, turn++) {
+    for (const side of inTurn(sides, turn)) {
+      const figures = into[sides.indexOf(side)]!;
+      const from = await inPage<number>(side.page, side.target, COUNT_CARDS);
+      const before = await mainThread(side.cdp);
+      const longTasks = await inPage<number[]>(side.page, side.target, READ_THROUGH, want);
+      const used = spent(before, await mainThread(side.cdp)).task;
+      const to = await inPage<number>(side.page, side.target, COUNT_CARDS);
+      if (to > from) figures.readingMs.push(used / ((to - from) / side.target.pageSize));
+      figures.longTasks.push(...longTasks);
+    }
+  }
+  for (const [i, side] of sides.entries()) {
+    const figures = into[i]!;
+    figures.cards = await inPage<number>(side.page, side.target, COUNT_CARDS);
+    figures.nodesPerCard = await inPage<number>(side.page, side.target, NODES_PER_CARD);
+  }
+}
+
+async function heapMb(side: Opened): Promise<number> {
+  await side.cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await side.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return heap.usedSize / 1024 / 1024;
+}
+
+/**
+ * Measures the targets side by side, `rounds` times on fresh pages: appends first, then reading
+ * down to `readCards` cards on other fresh pages, with the heap and the nodes per card there.
+ */
+export async function benchLists(
+  browser: Browser,
+  targets: readonly ListTarget[],
+  options: ListBenchOptions,
+  rounds = 2,
+): Promise<ListFigures[]> {
+  const figures: ListFigures[] = targets.map(() => ({
+    appendMs: [],
+    appendParts: [],
+    firstFrameMs: [],
+    readingMs: [],
+    nodesPerCard: 0,
+    heapMb: 0,
+    longTasks: [],
+    cards: 0,
+  }));
+  const heaps: number[][] = targets.map(() => []);
+  const openAll = async () => {
+    const sides: Opened[] = [];
+    for (const target of targets) sides.push({ target, ...(await openTarget(browser, target)) });
+    return sides;
+  };
+  const closeAll = (sides: readonly Opened[]) =>
+    Promise.all(sides.map((side) => side.page.context().close()));
+  for (let round = 0; round < rounds; round++) {
+    const appending = await openAll();
+    await measureAppends(appending, options.appends, figures);
+    await closeAll(appending);
+
+    const readingSides = await openAll();
+    await measureReading(readingSides, options.readCards, figures);
+    for (const [i, side] of readingSides.entries()) heaps[i]!.push(await heapMb(side));
+    await closeAll(readingSides);
+  }
+  for (const [i, into] of figures.entries()) into.heapMb = median(heaps[i]!);
+  return figures;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return Number.NaN;
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+export function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? Number.NaN;
+}
+
+export interface ComparisonRow {
+  what: string;
+  app: string;
+  baseline: string;
+  ratio: number;
+  goal: string;
+  met: boolean;
+}
+
+/** The app's figures beside the baseline's, with their ratios and the goals. */
+/** The median of the ratios of figures taken side by side, each pair a moment apart. */
+export function pairedRatio(app: readonly number[], baseline: readonly number[]): number {
+  return median(app.slice(0, baseline.length).map((value, i) => value / baseline[i]!));
+}
+
+export function compareLists(app: ListFigures, baseline: ListFigures): ComparisonRow[] {
+  const ms = (v: number) => `${v.toFixed(2)} ms`;
+  const parts = (f: ListFigures) =>
+    (['script', 'style', 'layout'] as const)
+      .map((part) => median(f.appendParts.map((p) => p[part])).toFixed(1))
+      .join(' / ');
+  const appendRatio = pairedRatio(app.appendMs, baseline.appendMs);
+  const readingRatio = pairedRatio(app.readingMs, baseline.readingMs);
+  const over50 = app.longTasks.filter((d) => d > 50);
+  const longest = (f: ListFigures) =>
+    `${f.longTasks.filter((d) => d > 50).length} (longest ${Math.max(0, ...f.longTasks).toFixed(0)} ms)`;
+  return [
+    {
+      what: 'main thread per appended page (median)',
+      app: ms(median(app.appendMs)),
+      baseline: ms(median(baseline.appendMs)),
+      ratio: appendRatio,
+      goal: 'ratio ≤ 1.0',
+      met: appendRatio <= 1,
+    },
+    {
+      what: 'main thread per appended page (p90)',
+      app: ms(percentile(app.appendMs, 0.9)),
+      baseline: ms(percentile(baseline.appendMs, 0.9)),
+      ratio: percentile(app.appendMs, 0.9) / percentile(baseline.appendMs, 0.9),
+      goal: '',
+      met: true,
+    },
+    {
+      what: '  of which script / style / layout (medians)',
+      app: parts(app),
+      baseline: parts(baseline),
+      ratio: Number.NaN,
+      goal: '',
+      met: true,
+    },
+    {
+      what: 'scroll to first frame showing the page (median)',
+      app: ms(median(app.firstFrameMs)),
+      baseline: ms(median(baseline.firstFrameMs)),
+      ratio: pairedRatio(app.firstFrameMs, baseline.firstFrameMs),
+      goal: '',
+      met: true,
+    },
+    {
+      what: 'main thread per page, reading down a frame at a time',
+      app: ms(median(app.readingMs)),
+      baseline: ms(median(baseline.readingMs)),
+      ratio: readingRatio,
+      goal: 'ratio ≤ 1.0',
+      met: readingRatio <= 1,
+    },
+    {
+      what: 'DOM nodes per card',
+      app: app.nodesPerCard.toFixed(1),
+      baseline: baseline.nodesPerCard.toFixed(1),
+      ratio: app.nodesPerCard / baseline.nodesPerCard,
+      goal: '≤ 16',
+      met: app.nodesPerCard <= 16,
+    },
+    {
+      what: `JS heap at ${app.cards} cards`,
+      app: `${app.heapMb.toFixed(1)} MB`,
+      baseline: `${baseline.heapMb.toFixed(1)} MB`,
+      ratio: app.heapMb / baseline.heapMb,
+      goal: '',
+      met: true,
+    },
+    {
+      what: 'long tasks over 50 ms, reading down (all rounds)',
+      app: longest(app),
+      baseline: longest(baseline),
+      ratio: Number.NaN,
+      goal: '0',
+      met: over50.length === 0,
+    },
+  ];
+}
+
+export function printComparison(title: string, rows: readonly ComparisonRow[]): void {
+  console.log(`\n${title}`);
+  console.log(
+    `${'measure'.padEnd(52)} ${'app'.padStart(18)} ${'baseline'.padStart(18)} ${'ratio'.padStart(6)}  goal`,
+  );
+  for (const row of rows) {
+    const ratio = Number.isFinite(row.ratio) ? row.ratio.toFixed(2) : '';
+    const verdict = row.goal ? (row.met ? 'met' : 'MISSED') : '';
+    console.log(
+      `${row.what.padEnd(52)} ${row.app.padStart(18)} ${row.baseline.padStart(18)} ${ratio.padStart(6)}  ${row.goal} ${verdict}`.trimEnd(),
+    );
+  }
+}
