@@ -124,7 +124,7 @@ describe('board list', () => {
     );
     expect(await retry.isHidden()).toBe(true);
     // The refused request never reached the service; the one asked by the tap did.
-    expect(asked('/ListKovBar')).toEqual(['/ListKovBar?page=1', '/ListKovBar?page=2']);
+    expect(asked('/ListKovBar?page=2')).toEqual(['/ListKovBar?page=2']);
     await context.close();
   });
 

@@ -3,12 +3,11 @@
 // the screen has since replaced are dropped; a failed read offers the same opening again.
 
 import { createThread } from '../../comments/thread';
+import { RETRY_TEXT } from '../../lists/infinite';
 import { applyView } from '../../lists/views';
 import { type Failure, logFailure } from '../../service/channel';
 import type { PostDetailAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
-
-export const RETRY_TEXT = '加载失败，点击重试';
 
 /** What a tapped entry carries: the post's id and its title. */
 export function entryOf(link: Element): { id: number; title: string } | null {
