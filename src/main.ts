@@ -22,9 +22,8 @@ const commonApp = createCommonApp(modelApp, { host, pageSetups });
 const homeApp = createHomeApp(modelApp, commonApp);
 
 function start(): void {
-  homeApp.init();
   // The sign-in record is read before device-ready, so that being signed in is a synchronous test.
-  host.startEvents(restoreSignInRecord(host.secureStore));
+  host.startEvents(restoreSignInRecord(host.secureStore), () => homeApp.init());
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

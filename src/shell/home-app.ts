@@ -5,6 +5,7 @@ import { runMineFun } from '../account/account-session-loader';
 import { loginFun } from '../account/login';
 import { signInRecord } from '../account/session';
 import { startupSignIn } from '../account/startup-sign-in';
+import { commentSubmissionFun, reactionsFun } from '../comments/writing-setup';
 import { createViewCache } from '../lists/views';
 import { indexFun } from '../screens/video/home-feed';
 import { searchFun } from '../screens/video/search';
@@ -14,7 +15,6 @@ import type { CommonApp } from './common-app';
 import type { AppContext } from './context';
 import { HomeTabs } from './home-tabs';
 import { MediaWatcher } from './media-watcher';
-import { commentSubmissionFun, reactionsFun } from './pending-setups';
 import { FirstVisit, TabChunk, whenIdle } from './tab-chunk';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
