@@ -82,16 +82,6 @@ export async function closeNotice(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector<HTMLDialogElement>('dialog#notice')?.open);
 }
 
-/** Signs in on the `login` screen, which must be showing, and waits until the app holds the record. */
-export async function signInHere(page: Page, account: string, password: string): Promise<void> {
-  await page.locator('#login input[name="UserName"]').fill(account);
-  await page.locator('#login input[name="Password"]').fill(password);
-  await page.getByRole('button', { name: '登 录' }).tap();
-  await page.waitForFunction(() => document.querySelector<HTMLDialogElement>('dialog#notice')?.open);
-  await closeNotice(page);
-  await page.waitForFunction(() => document.getElementById('signed-in-block')?.hidden === false);
-}
-
 /**
  * Starts timing in the page: when the notice next closes, and when `screen` next becomes the active
  * screen. `readTimes` answers both, in milliseconds of the page's clock.

@@ -1,7 +1,14 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { countLines, noticeText, waitForScreen, waitForSetups } from './app-driver';
+import {
+  countLines,
+  noticeText,
+  signInFromPersonalTab,
+  signInOnLoginScreen,
+  waitForScreen,
+  waitForSetups,
+} from './app-driver';
 import { expectAccessible } from './axe';
 import {
   addPicture,
@@ -13,7 +20,6 @@ import {
   openPublish,
   readTimes,
   scrollBoardToEnd,
-  signInHere,
   somePng,
   storedPost,
   tileStates,
@@ -371,7 +377,8 @@ describe('publishing', () => {
     await page.locator('#publish-form button[type="submit"]').tap();
     await waitForScreen(page, 'login');
     expect(asked('/CreateTiezi')).toEqual([]);
-    await signInHere(page, SEED_FACTS.demoUser, SEED_FACTS.demoPassword);
+    await signInOnLoginScreen(page);
+    await page.waitForFunction(() => document.getElementById('signed-in-block')?.hidden === false);
     await waitForScreen(page, 'kovbaPublish');
     expect(await tileStates(page)).toEqual(['done', 'done']);
 
@@ -551,6 +558,77 @@ describe('the board tab as a chunk of its own', () => {
       2 * SEED_FACTS.boardPageSize,
     );
     expect(asked('/ListKovBar')).toEqual(['/ListKovBar?page=1', '/ListKovBar?page=2']);
+    await context.close();
+  });
+});
+
+describe('post detail: its comment form and reactions', () => {
+  const post = SEED_FACTS.postWithOnePicture + 1;
+  const form = '#kovbaDetail form[data-comment-form]';
+  const since = (mark: number, prefix: string) =>
+    service.requestLog.slice(mark).filter((line) => line.startsWith(prefix));
+  const count = (page: Page, kind: number) =>
+    page.locator(`#post-detail [data-reaction="${kind}"] [data-count]`).textContent();
+
+  it('signed out: the form opens login and keeps its text, a reaction says to sign in', async () => {
+    const { page, context } = await start();
+    await openPost(page, postLinks(page, post).first());
+    const mark = service.requestLog.length;
+    await page.locator(`${form} input[name="Body"]`).fill('还没登录');
+    await page.locator(`${form} button[type="submit"]`).tap();
+    await waitForScreen(page, 'login');
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'kovbaDetail');
+    expect(await page.locator(`${form} input[name="Body"]`).inputValue()).toBe('还没登录');
+    await page.locator('#post-detail [data-reaction="5"]').tap();
+    await expect.poll(() => noticeText(page)).toBe('您还没有登陆，请登陆后再操作！');
+    await closeNotice(page);
+    expect(since(mark, '/CreateComment')).toEqual([]);
+    expect(since(mark, '/CreateUserNode')).toEqual([]);
+    await context.close();
+  });
+
+  it("signed in: like and dislike count up once, a comment joins the end of the post's thread", async () => {
+    const phone = await openPhone(browser, `${service.url}/`);
+    const { page, context } = phone;
+    await waitForSetups(phone);
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    await signInFromPersonalTab(page);
+    await page.locator('#tab-2').tap();
+    await page.waitForFunction(() => document.querySelectorAll('#kovba-list article').length > 0);
+    await openPost(page, postLinks(page, post).first());
+    await page.waitForFunction(() => document.getElementById('post-comment-loading')?.hidden);
+    const [likes, dislikes] = [Number(await count(page, 5)), Number(await count(page, 6))];
+    const mark = service.requestLog.length;
+
+    await page.locator('#post-detail [data-reaction="5"]').tap();
+    await expect.poll(() => count(page, 5)).toBe(String(likes + 1));
+    await page.locator('#post-detail [data-reaction="6"]').tap();
+    await expect.poll(() => count(page, 6)).toBe(String(dislikes + 1));
+    await page.locator('#post-detail [data-reaction="5"]').tap();
+    await expect.poll(() => noticeText(page)).toBe('操作失败，您已经操作过了！');
+    await closeNotice(page);
+    expect(await count(page, 5)).toBe(String(likes + 1));
+    expect(since(mark, '/CreateUserNode')).toEqual([
+      `/CreateUserNode?refType=5&nodeId=${post}`,
+      `/CreateUserNode?refType=6&nodeId=${post}`,
+      `/CreateUserNode?refType=5&nodeId=${post}`,
+    ]);
+
+    const before = await page.locator('#post-comment-list > li.comment').count();
+    await page.locator(`${form} input[name="Body"]`).fill('帖子的评论');
+    await page.locator(`${form} button[type="submit"]`).tap();
+    await expect.poll(() => noticeText(page)).toBe('评论成功！');
+    await closeNotice(page);
+    await expect.poll(() => page.locator('#post-comment-list > li.comment').count()).toBe(before + 1);
+    const last = page.locator('#post-comment-list > li.comment').last();
+    expect(await last.locator('.text').textContent()).toBe('帖子的评论');
+    expect(await last.locator('.author').textContent()).toBe(SEED_FACTS.demoName);
+    expect(await page.locator(`${form} input[name="Body"]`).inputValue()).toBe('');
+    const sent = since(mark, '/CreateComment');
+    expect(sent).toHaveLength(1);
+    expect(new URLSearchParams(sent[0]!.split('?')[1]).get('NodeId')).toBe(String(post));
+    await expectAccessible(page, 'kovbaDetail with a just-posted comment');
     await context.close();
   });
 });
