@@ -632,3 +632,49 @@ describe('post detail: its comment form and reactions', () => {
     await context.close();
   });
 });
+
+describe('at 320 px with doubled text', () => {
+  /** Areas whose content is wider than they are, by id. */
+  const overflowing = (page: Page, ids: string[]) =>
+    page.evaluate(
+      (list) =>
+        list.filter((id) => {
+          const area = document.getElementById(id)!;
+          return area.scrollWidth > area.clientWidth + 1;
+        }),
+      ids,
+    );
+
+  it('the board, a post and the publishing form stay within the screen', async () => {
+    const { page, context } = await start();
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '30px';
+    });
+    expect(await overflowing(page, ['kovba-area'])).toEqual([]);
+    await openPost(page, postLinks(page, SEED_FACTS.postWithSixPictures).first());
+    expect(await overflowing(page, ['post-scroll'])).toEqual([]);
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, 'homePanel');
+
+    await openPublish(page);
+    for (let i = 0; i < 3; i++) await addPicture(page, await somePng(page), `p${i}.png`);
+    await expect.poll(() => tileStates(page)).toEqual(['done', 'done', 'done']);
+    expect(await overflowing(page, ['publish-form'])).toEqual([]);
+    const boxes = await page.locator('#publish-form [data-tile]').evaluateAll((tiles) =>
+      tiles.map((tile) => {
+        const own = tile.getBoundingClientRect();
+        const close = tile.querySelector('[data-delete-picture]')!.getBoundingClientRect();
+        return {
+          inside: close.left >= own.left && close.right <= own.right + 0.5 && close.top >= own.top,
+          size: Math.min(close.width, close.height),
+        };
+      }),
+    );
+    for (const box of boxes) {
+      expect(box.inside).toBe(true);
+      expect(box.size).toBeGreaterThanOrEqual(24);
+    }
+    await context.close();
+  });
+});
