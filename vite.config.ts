@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 // Package folders the app reads at run time by address (on-demand pages, default pictures, views).
 const PACKAGE_DIRS = ['template', 'pages', 'images'];
@@ -96,7 +97,13 @@ export default defineConfig({
     // by the import helper, and a browser without modulepreload simply fetches them on import.
     modulePreload: { polyfill: false },
   },
-  plugins: [copyPackageDirs(), webviewBridge(), installableApp()],
+  // A webview reads its files from the package itself: compressed copies would only make it larger.
+  plugins: [
+    copyPackageDirs(),
+    webviewBridge(),
+    installableApp(),
+    ...(process.env.WEBVIEW === '1' ? [] : [precompressPlugin()]),
+  ],
   test: {
     projects: [
       {

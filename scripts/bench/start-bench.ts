@@ -8,11 +8,11 @@ import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { build } from 'vite';
 import { startService } from '../../local-service/src/server';
+import { SLOW_NETWORK } from './cold-start';
 import { median } from './list-bench';
 
 const root = resolve(import.meta.dirname, '../..');
 const ROUNDS = 5;
-const SLOW = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
 /** The repeat start's shell on screen. */
 const SHELL_GOAL_MS = 300;
 /** Between the feed's answer arriving and its cards on screen. */
@@ -60,7 +60,7 @@ async function startOnce(context: BrowserContext, url: string): Promise<StartFig
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW);
+  await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK);
   await page.addInitScript(WATCH_CARDS);
   await page.goto(url);
   await page.waitForFunction(() => 'firstCard' in window, undefined, { timeout: 60_000 });
