@@ -105,7 +105,56 @@ describe('a video address', () => {
   });
 });
 
-describe('sharing a video', () => {
+describe('a post address', () => {
+  const POST = SEED_FACTS.postWithOnePicture;
+
+  async function postShown(page: Page): Promise<void> {
+    await waitForScreen(page, 'kovbaDetail');
+    await page.waitForFunction(
+      () =>
+        (document.getElementById('post-title')?.textContent ?? '') !== '' &&
+        document.getElementById('post-detail')?.dataset.state === 'shown',
+    );
+  }
+
+  it('starts the app on that post, titled from it; back returns home, and the board tab still sets up', async () => {
+    const phone = await start(`?p=${POST}`);
+    const { page, context } = phone;
+    await postShown(page);
+    expect(search(page)).toBe(`?p=${POST}`);
+    await expectAccessible(page, 'a post opened from its address');
+    await page.goBack();
+    await waitForScreen(page, 'homePanel');
+    expect(await noticeText(page)).toBeNull();
+    expect(search(page)).toBe('');
+    // The post detail was set up once; the tab's first visit sets up the rest, and a post opened
+    // from the list opens once.
+    await page.getByRole('tab', { name: 'Kov吧' }).tap();
+    const entry = page.locator(`#kovba-list a.post-upper[data-post-id="${SEED_FACTS.postWithoutPictures}"]`);
+    await entry.waitFor();
+    expect(phone.console.filter((line) => line.text === 'set-up kovbaDetailFun')).toHaveLength(1);
+    expect(phone.console.filter((line) => line.text === 'set-up kovbaFun')).toHaveLength(1);
+    service.clearLog();
+    await entry.tap();
+    await postShown(page);
+    expect(search(page)).toBe(`?p=${SEED_FACTS.postWithoutPictures}`);
+    expect(service.requestLog.filter((line) => line.startsWith('/KovBarDetail/'))).toHaveLength(1);
+    await page.goBack();
+    await waitForScreen(page, 'homePanel');
+    expect(search(page)).toBe('');
+    await context.close();
+  });
+
+  it('an unknown post opens nothing', async () => {
+    const phone = await start('?p=999999');
+    await expect.poll(() => phone.console.some((line) => line.text === '帖子不存在：999999')).toBe(true);
+    expect(await activeScreen(phone.page)).toBe('homePanel');
+    expect(search(phone.page)).toBe('');
+    await phone.context.close();
+  });
+});
+
+describe('sharing', () => {
   async function openFirstVideo(page: Page): Promise<{ id: number; title: string }> {
     const card = page.locator('#index-list a[data-video-id]').first();
     const id = Number(await card.getAttribute('data-video-id'));
@@ -137,6 +186,30 @@ describe('sharing a video', () => {
     const shared = await phone.page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
     expect(shared).toEqual([{ title, url: `${service.url}/?v=${id}` }]);
     expect(await noticeText(phone.page)).toBeNull();
+    await phone.context.close();
+  });
+
+  it('a post shares its title and its address', async () => {
+    const post = SEED_FACTS.postWithOnePicture;
+    const phone = await openPhone(browser, 'about:blank');
+    await phone.page.addInitScript(() => {
+      const shared: ShareData[] = [];
+      Object.assign(window, { shared });
+      Object.defineProperty(Navigator.prototype, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          shared.push(data);
+        },
+      });
+    });
+    await phone.page.goto(`${service.url}/?p=${post}`);
+    await waitForScreen(phone.page, 'kovbaDetail');
+    await phone.page.waitForFunction(() => document.getElementById('post-detail')?.dataset.state === 'shown');
+    const title = (await phone.page.locator('#post-title').textContent()) ?? '';
+    await phone.page.locator('#kovbaDetail').getByRole('button', { name: '分享' }).tap();
+    await phone.page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length > 0);
+    const shared = await phone.page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+    expect(shared).toEqual([{ title, url: `${service.url}/?p=${post}` }]);
     await phone.context.close();
   });
 

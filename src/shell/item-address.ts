@@ -13,6 +13,14 @@ const KINDS: readonly ItemKind[] = ['video', 'post'];
 /** A positive id written plainly: no sign, no leading zero, no exponent, no spaces. */
 const ID = /^[1-9][0-9]{0,14}$/;
 
+/** Told how an item opened from its address fared: its screen opens only for one that exists. */
+export interface AddressLanding {
+  /** The item came, or its read failed and the screen offers it again. */
+  found(): void;
+  /** The service knows no such item. */
+  missing(): void;
+}
+
 export type StartItem = { item: ItemRef } | { malformed: string } | null;
 
 /** The item a start address names (its query part); `null` when it names none. */

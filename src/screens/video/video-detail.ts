@@ -10,6 +10,7 @@ import { isHttpAddress } from '../../service/addresses';
 import { type Failure, logFailure } from '../../service/channel';
 import type { VideoDetailAnswer, VideoListAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
+import type { AddressLanding } from '../../shell/item-address';
 
 export const RELATED_SIZE = 4;
 
@@ -18,14 +19,6 @@ export function playerAddress(mobileUrl: unknown): string {
   if (typeof mobileUrl === 'string' && isHttpAddress(mobileUrl)) return mobileUrl.trim();
   console.log(`拒绝播放地址：${String(mobileUrl)}`);
   return '';
-}
-
-/** Told how a video opened from its address fared: the screen opens only for a video that exists. */
-export interface AddressLanding {
-  /** The detail came, or its read failed and the screen offers it again. */
-  found(): void;
-  /** The service knows no such video. */
-  missing(): void;
 }
 
 /** Opens a video from code (its address at start), as a tap on its card would load it. */
