@@ -64,10 +64,9 @@ describe('a video address', () => {
   ])('a %s id opens nothing and breaks nothing', async (_kind, query, logged) => {
     const phone = await start(query);
     const { page, context } = phone;
-    await page.waitForFunction(() => document.readyState === 'complete');
+    await expect.poll(() => phone.console.some((line) => line.text === logged)).toBe(true);
     await page.waitForTimeout(300);
     expect(await activeScreen(page)).toBe('homePanel');
-    expect(phone.console.some((line) => line.text === logged)).toBe(true);
     expect(phone.console.filter((line) => line.type === 'pageerror')).toEqual([]);
     expect(search(page)).toBe('');
     // The app goes on as usual: a card opens its video, and back returns home.
