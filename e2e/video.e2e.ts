@@ -74,6 +74,45 @@ describe('home feed', () => {
     await context.close();
   });
 
+  it('skips drawing pages far from view without changing the height of the list or where cards are', async () => {
+    const { page, context } = await start();
+    const area = page.locator('#tab-page-0');
+    const firstCardTop = () =>
+      page.locator('#index-list a').first().evaluate((card) => card.getBoundingClientRect().top);
+    const topAtStart = await firstCardTop();
+    for (let p = 2; p <= SEED_FACTS.indexTotalPages; p++) {
+      await scrollFeedToEnd(page);
+      await page.waitForFunction(
+        (want) => document.getElementById('index-loading')?.dataset.currpage === String(want),
+        p,
+      );
+    }
+    await scrollFeedToEnd(page);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(
+      await page
+        .locator('#index-list a')
+        .first()
+        .evaluate((card) => card.checkVisibility({ contentVisibilityAuto: true })),
+    ).toBe(false);
+    const skippedHeight = await area.evaluate((a) => a.scrollHeight);
+    const drawnHeight = await area.evaluate((a) => {
+      const all = document.createElement('style');
+      all.textContent = '#index-list * { content-visibility: visible !important; }';
+      document.head.append(all);
+      const height = a.scrollHeight;
+      all.remove();
+      return height;
+    });
+    expect(skippedHeight).toBe(drawnHeight);
+    await area.evaluate((a) => {
+      a.scrollTop = 0;
+    });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await firstCardTop()).toBe(topAtStart);
+    await context.close();
+  });
+
   it('hides the splash exactly when the first page is shown, not when the slides arrive', async () => {
     service.setFaults({ delayMs: 800, paths: /^\/index\// });
     const phone = await openPhone(browser, `${service.url}/`);

@@ -2,6 +2,7 @@
 // recommended list. The first page of that list is what takes the splash screen away.
 
 import type { EmblaCarouselType } from 'embla-carousel';
+import { appendPageGroup } from '../../lists/page-group';
 import { applyView, pageView } from '../../lists/views';
 import { logFailure } from '../../service/channel';
 import type { SlideListAnswer, SlideRecord, VideoPageAnswer } from '../../service/records';
@@ -20,16 +21,10 @@ export interface FeedPageParts {
 export function feedPageHandler(parts: FeedPageParts): (answer: VideoPageAnswer) => void {
   return (answer) => {
     parts.listVideo(answer);
-    const last = parts.list.lastElementChild;
-    parts.list.insertAdjacentHTML('beforeend', applyView(parts.view(), { videos: answer.Videos }));
+    const group = appendPageGroup(parts.list, applyView(parts.view(), { videos: answer.Videos }));
     parts.hideSplash();
-    // Only the new cards can hold unregistered pictures: looking there keeps long feeds cheap.
-    for (
-      let card = last ? last.nextElementSibling : parts.list.firstElementChild;
-      card;
-      card = card.nextElementSibling
-    )
-      parts.lazyFun(card);
+    // Only the new page can hold unregistered pictures: looking there keeps long feeds cheap.
+    parts.lazyFun(group);
   };
 }
 
