@@ -37,6 +37,11 @@ async function scrollFeedToEnd(page: Page): Promise<void> {
   });
 }
 
+/** Resolves once two frames have been drawn: the browser has decided what is near the view. */
+function twoFrames(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 async function openVideo(page: Page, id: number): Promise<void> {
   await page.locator(`#index-list a[data-video-id="${id}"]`).tap();
   await waitForScreen(page, 'videoDetail');
@@ -78,7 +83,10 @@ describe('home feed', () => {
     const { page, context } = await start();
     const area = page.locator('#tab-page-0');
     const firstCardTop = () =>
-      page.locator('#index-list a').first().evaluate((card) => card.getBoundingClientRect().top);
+      page
+        .locator('#index-list a')
+        .first()
+        .evaluate((card) => card.getBoundingClientRect().top);
     const topAtStart = await firstCardTop();
     for (let p = 2; p <= SEED_FACTS.indexTotalPages; p++) {
       await scrollFeedToEnd(page);
@@ -88,7 +96,7 @@ describe('home feed', () => {
       );
     }
     await scrollFeedToEnd(page);
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await twoFrames(page);
     expect(
       await page
         .locator('#index-list a')
@@ -108,7 +116,7 @@ describe('home feed', () => {
     await area.evaluate((a) => {
       a.scrollTop = 0;
     });
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    await twoFrames(page);
     expect(await firstCardTop()).toBe(topAtStart);
     await context.close();
   });
