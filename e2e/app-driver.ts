@@ -1,6 +1,7 @@
 // Small readings and actions on the running app, shared by the browser tests.
 
 import type { Page } from 'playwright-core';
+import { SEED_FACTS } from '../local-service/src/seed-facts';
 import type { PhonePage } from './browser';
 
 export function activeScreen(page: Page): Promise<string | undefined> {
@@ -47,4 +48,26 @@ export function noticeText(page: Page): Promise<string | null> {
     const dialog = document.querySelector<HTMLDialogElement>('dialog#notice');
     return dialog?.open ? (dialog.querySelector('[data-notice-message]')?.textContent ?? '') : null;
   });
+}
+
+/** On the open `login` screen: signs in with the demo account and closes the "登录成功" notice. */
+export async function signInOnLoginScreen(page: Page): Promise<void> {
+  await page.locator('#login-form input[name="UserName"]').fill(SEED_FACTS.demoUser);
+  await page.locator('#login-form input[name="Password"]').fill(SEED_FACTS.demoPassword);
+  await page.locator('#login-form button[type="submit"]').tap();
+  await page.waitForFunction(() => document.querySelector<HTMLDialogElement>('dialog#notice')?.open);
+  if ((await noticeText(page)) !== '登录成功') throw new Error(`sign-in refused: ${await noticeText(page)}`);
+  await page.locator('dialog#notice [data-notice-ok]').tap();
+  await page.waitForFunction(() => !document.querySelector<HTMLDialogElement>('dialog#notice')?.open);
+}
+
+/** From the home feed: signs in through the personal tab and the `login` screen, then back to "首页". */
+export async function signInFromPersonalTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.locator('#signed-out-block').tap();
+  await waitForScreen(page, 'login');
+  await signInOnLoginScreen(page);
+  await waitForScreen(page, 'homePanel');
+  await page.locator('#signed-in-block').waitFor({ state: 'visible' });
+  await page.getByRole('tab', { name: '首页' }).tap();
 }

@@ -111,11 +111,25 @@ describe('the app on a second origin', () => {
       submit(channel, '/ajaxLogin', { UserName: F.demoUser, Password: password, Status: 'true' });
     const answers: unknown[] = [];
     for (let i = 0; i < 5; i++) answers.push(await tryPassword('wrong-pass'));
-    answers.push(await tryPassword(F.demoPassword));
-    expect(answers.map((a) => (a as { value?: { Msg?: string } }).value?.Msg)).toEqual([
-      ...Array(5).fill('帐号或密码错误'),
+    expect(answers.map((a) => (a as { value?: { Msg?: string } }).value?.Msg)).toEqual(
+      Array(5).fill('帐号或密码错误'),
+    );
+    // The right password, through the app's own sign-in screen, is told to wait like any refusal.
+    await feedShown(phone);
+    const { page } = phone;
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.locator('#signed-out-block').tap();
+    await waitForScreen(page, 'login');
+    await page.locator('#login input[name="UserName"]').fill(F.demoUser);
+    await page.locator('#login input[name="Password"]').fill(F.demoPassword);
+    await page.getByRole('button', { name: '登 录' }).tap();
+    await page.waitForFunction(() => document.querySelector<HTMLDialogElement>('#notice')?.open);
+    expect(await page.locator('#notice [data-notice-message]').textContent()).toBe(
       '操作过于频繁，请稍后再试',
-    ]);
+    );
+    await expectAccessible(page, 'the throttle notice');
+    await page.getByRole('button', { name: '确定' }).tap();
+    expect(await page.locator('#signed-in-block').isVisible()).toBe(false);
     await phone.context.close();
   });
 });

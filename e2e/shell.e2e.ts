@@ -98,8 +98,9 @@ describe('back key', () => {
     expect(await selectedTab(page)).toBe('频道');
     expect(await activeScreen(page)).toBe('homePanel');
     // Escape is a back key too, and while the notice is open it only closes it.
+    // The question waits its turn until the closed notice's close event has run, a task later.
     await page.keyboard.press('Escape');
-    expect(await noticeText(page)).toBe('您确定要退出应用吗？');
+    await expect.poll(() => noticeText(page)).toBe('您确定要退出应用吗？');
     await page.keyboard.press('Escape');
     expect(await noticeText(page)).toBeNull();
     expect(await activeScreen(page)).toBe('homePanel');

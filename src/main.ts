@@ -1,6 +1,7 @@
 // The app's entry: the three module objects, built once in this order, and `init` at document ready.
 
 import '../styles/app.css';
+import '../styles/channel.css';
 import { restoreSignInRecord } from './account/sign-in-record';
 import { BrowserHost } from './platform/browser-host';
 import { CordovaHost, hasWebviewBridge, type WebviewWindow } from './platform/cordova-host';
@@ -20,9 +21,8 @@ const commonApp = createCommonApp(modelApp, { host, pageSetups });
 const homeApp = createHomeApp(modelApp, commonApp);
 
 function start(): void {
-  homeApp.init();
   // The sign-in record is read before device-ready, so that being signed in is a synchronous test.
-  host.startEvents(restoreSignInRecord(host.secureStore));
+  host.startEvents(restoreSignInRecord(host.secureStore), () => homeApp.init());
 }
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });

@@ -30,7 +30,9 @@ export class BrowserHost implements HostAdapter {
     this.secureStore = store ?? webCryptoStore();
   }
 
-  startEvents(ready: Promise<unknown>): () => void {
+  startEvents(ready: Promise<unknown>, listen: () => void): () => void {
+    // The bridge makes device-ready itself, after `ready`: the handlers can listen at once.
+    listen();
     this.stopEvents = new BrowserDeviceBridge(this.win, this.win.document).start(ready);
     return this.stopEvents;
   }

@@ -166,3 +166,60 @@ describe('Cordova host platform calls', () => {
     expect(win.close).not.toHaveBeenCalled();
   });
 });
+
+describe('Cordova host start', () => {
+  /** A secure-storage plugin holding `values`, opening a moment after it is made. */
+  function storagePlugin(values: Map<string, string>) {
+    type Done = (value: string) => void;
+    return class {
+      constructor(opened: () => void) {
+        setTimeout(opened, 0);
+      }
+      get(ok: Done, fail: (error: unknown) => void, key: string) {
+        const value = values.get(key);
+        if (value === undefined) fail(new Error('Key not found'));
+        else ok(value);
+      }
+      set(ok: Done, _fail: unknown, key: string, value: string) {
+        values.set(key, value);
+        ok(key);
+      }
+      remove(ok: Done, _fail: unknown, key: string) {
+        values.delete(key);
+        ok(key);
+      }
+    };
+  }
+
+  it('reads the store through the plugin once the webview is ready, and lets the app listen only then', async () => {
+    const win = webview();
+    (win.cordova as Record<string, unknown>).plugins = {
+      SecureStorage: storagePlugin(new Map([['userinfo', '{"login":{}}']])),
+    };
+    const host = new CordovaHost(win);
+    const listen = vi.fn();
+    const read = host.secureStore.get('userinfo');
+    host.startEvents(read, listen);
+    await new Promise((done) => setTimeout(done, 20));
+    // Before the webview's own device-ready there is no plugin to read, and nothing listens yet.
+    expect(listen).not.toHaveBeenCalled();
+    document.dispatchEvent(new Event('deviceready'));
+    expect(await read).toBe('{"login":{}}');
+    await Promise.resolve();
+    expect(listen).toHaveBeenCalledOnce();
+  });
+
+  it('lets the app listen when the read fails, and never once stopped', async () => {
+    const host = new CordovaHost(webview(), memoryStore());
+    const listen = vi.fn();
+    host.startEvents(Promise.reject(new Error('unreadable')), listen);
+    await new Promise((done) => setTimeout(done, 0));
+    expect(listen).toHaveBeenCalledOnce();
+
+    const later = vi.fn();
+    const stop = host.startEvents(new Promise((done) => setTimeout(done, 5)), later);
+    stop();
+    await new Promise((done) => setTimeout(done, 10));
+    expect(later).not.toHaveBeenCalled();
+  });
+});

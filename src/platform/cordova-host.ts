@@ -4,6 +4,7 @@
 // in the platform's own jar. Without it they fall back to fetch, as in a browser.
 
 import { isHttpAddress } from './address-scheme';
+import { cordovaSecureStore, findSecureStoragePlugin } from './cordova-secure-store';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
@@ -68,10 +69,23 @@ export function nativeText(http: NativeHttp): TextTransport {
 export class CordovaHost implements HostAdapter {
   private splashHidden = false;
 
+  readonly secureStore: SecureStore;
+
   constructor(
     private readonly win: WebviewWindow,
-    readonly secureStore: SecureStore = webCryptoStore(),
-  ) {}
+    store?: SecureStore,
+  ) {
+    // The webview's plugins are in place only once its own device-ready has come.
+    const nativeReady = new Promise<void>((resolve) =>
+      win.document.addEventListener('deviceready', () => resolve(), { once: true }),
+    );
+    this.secureStore =
+      store ??
+      cordovaSecureStore(
+        nativeReady.then(() => findSecureStoragePlugin(win)),
+        { fallback: webCryptoStore },
+      );
+  }
 
   /** The plugin is looked up per request: plugins are only in place once the bridge is ready. */
   readonly transport: TextTransport = (address, signal) => {
@@ -79,9 +93,16 @@ export class CordovaHost implements HostAdapter {
     return http ? nativeText(http)(address, signal) : fetchText(address, signal);
   };
 
-  startEvents(_ready: Promise<unknown>): () => void {
-    // deviceready, backbutton, menubutton, online and offline come from the webview itself.
-    return () => {};
+  startEvents(ready: Promise<unknown>, listen: () => void): () => void {
+    // deviceready, backbutton, menubutton, online and offline come from the webview itself. Its
+    // device-ready reaches handlers added after it has fired, so the app's handlers wait for
+    // `ready` (the sign-in record read through the plugin, which needs that device-ready first).
+    let running = true;
+    const start = () => running && listen();
+    ready.then(start, start);
+    return () => {
+      running = false;
+    };
   }
 
   exitApp(): void {

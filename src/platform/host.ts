@@ -7,9 +7,11 @@ import type { TextTransport } from './text-transport';
 export interface HostAdapter {
   /**
    * Starts delivering the device events as document events: `deviceready` (once `ready` has
-   * settled), `online`, `offline`, `backbutton`, `menubutton`. Returns a function that stops them.
+   * settled), `online`, `offline`, `backbutton`, `menubutton`. `listen` registers the app's
+   * handlers of them; the host calls it in time for a `deviceready` that follows `ready`. Returns a
+   * function that stops the events.
    */
-  startEvents(ready: Promise<unknown>): () => void;
+  startEvents(ready: Promise<unknown>, listen: () => void): () => void;
   /** Leaves the app. */
   exitApp(): void;
   /** Opens an http(s) address in the system browser, outside the app; anything else is refused. */

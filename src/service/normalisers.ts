@@ -102,12 +102,23 @@ export function kovba(posts: PostRecord[], site: string): BoardSplit {
   return split;
 }
 
-const AVATAR_ENTRY = /"filePath":"(\S*?)","title":/;
+// The path is a JSON string: escaped characters (\" and \\ among them) belong to it.
+const AVATAR_ENTRY = /"filePath":"((?:[^"\\\s]|\\\S)*)","title":/;
+
+function avatarEntryPath(text: string): string {
+  const escaped = AVATAR_ENTRY.exec(text)?.[1];
+  if (escaped === undefined) return '';
+  try {
+    const path: unknown = JSON.parse(`"${escaped}"`);
+    return typeof path === 'string' ? path : '';
+  } catch {
+    return '';
+  }
+}
 
 /** The profile's `Avatar` text (a JSON array of file entries) turned into one picture address. */
 export function profileAvatar<T extends Pick<ProfileRecord, 'Avatar'>>(profile: T, site: string): T {
   const text = typeof profile.Avatar === 'string' ? profile.Avatar : '';
-  const path = AVATAR_ENTRY.exec(text)?.[1] ?? '';
-  profile.Avatar = avatarAddress(path, site);
+  profile.Avatar = avatarAddress(avatarEntryPath(text), site);
   return profile;
 }

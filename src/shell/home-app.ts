@@ -5,23 +5,18 @@ import { runMineFun } from '../account/account-session-loader';
 import { loginFun } from '../account/login';
 import { signInRecord } from '../account/session';
 import { startupSignIn } from '../account/startup-sign-in';
+import { commentSubmissionFun, reactionsFun } from '../comments/writing-setup';
 import { createViewCache } from '../lists/views';
 import { indexFun } from '../screens/video/home-feed';
+import { searchFun } from '../screens/video/search';
 import { videoDetailFun } from '../screens/video/video-detail';
 import type { ModelApp } from '../service/model-app';
 import type { CommonApp } from './common-app';
 import type { AppContext } from './context';
 import { HomeTabs } from './home-tabs';
 import { MediaWatcher } from './media-watcher';
-import {
-  channelListFun,
-  commentSubmissionFun,
-  kovbaDetailFun,
-  kovbaFun,
-  reactionsFun,
-  searchFun,
-  wallpaperFun,
-} from './pending-setups';
+import { kovbaDetailFun, kovbaFun } from './pending-setups';
+import { FirstVisit, TabChunk, whenIdle } from './tab-chunk';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
 export const EXIT_QUESTION = '您确定要退出应用吗？';
@@ -48,12 +43,19 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     selectHomeTab: (index) => homeTabs?.select(index),
   };
 
-  const firstVisit = { channel: true, board: true };
+  const channelChunk = new TabChunk(() => import('../screens/video/channel-tab'));
+  // An entry tapped while the tab's code was still arriving is opened once it has.
+  let earlyEntry: Element | null = null;
+  const channelVisit = new FirstVisit(channelChunk, ({ channelListFun, wallpaperFun }) => {
+    const early = commonApp.activeScreen() === 'channelList' ? earlyEntry : null;
+    run('channelListFun', () => channelListFun(ctx, early));
+    run('wallpaperFun', () => wallpaperFun(ctx));
+  });
+
+  const firstVisit = { board: true };
   const visitTab = (index: number) => {
-    if (index === 1 && firstVisit.channel) {
-      run('channelListFun', () => channelListFun(ctx));
-      run('wallpaperFun', () => wallpaperFun(ctx));
-      firstVisit.channel = false;
+    if (index === 1) {
+      channelVisit.visit();
     } else if (index === 2 && firstVisit.board) {
       run('kovbaFun', () => kovbaFun(ctx));
       run('kovbaDetailFun', () => kovbaDetailFun(ctx));
@@ -72,11 +74,17 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     commonApp.onTap('#homePanel [role="tab"]', (tab) => tabs.select(tabs.indexOf(tab)));
     tabs.start();
     homeTabs = tabs;
+    commonApp.onTap('[data-kind]', (entry) => {
+      if (!channelVisit.pending) return;
+      earlyEntry = entry;
+      channelVisit.visit();
+    });
 
     const watcher = new MediaWatcher({
       emptyVideoBlock: () => doc.getElementById('video-block')?.replaceChildren(),
       videoContent: () => doc.getElementById('video-block')?.firstElementChild ?? null,
       emptySongArea: () => doc.getElementById('song-area')?.replaceChildren(),
+      songContent: () => doc.getElementById('song-area')?.firstElementChild ?? null,
     });
     commonApp.watchScreens((id) => watcher.report(id));
 
@@ -107,7 +115,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
           // Set first, so that no failing read or set-up can leave the app covered.
           setTimeout(() => commonApp.host.hideSplash(), SPLASH_LIMIT_MS);
           run('commonFun', commonFun);
-          run('indexFun', () => indexFun(ctx));
+          run('indexFun', () => indexFun(ctx, () => whenIdle(() => channelChunk.prefetch())));
           run('loginFun', () => loginFun(ctx));
           // A video tapped before the video screen's set-up has run is loaded once it has, rather
           // than leaving that screen empty.
@@ -116,8 +124,13 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
           commonApp.onTap('a[data-video-id]', (link) => {
             if (!videoReady) earlyVideo = link;
           });
+          // Likewise the hot list of a search screen opened before its set-up.
+          let searchOpened = false;
+          commonApp.onTap('[data-search-button]', () => {
+            if (!videoReady) searchOpened = true;
+          });
           setTimeout(() => {
-            run('searchFun', () => searchFun(ctx));
+            run('searchFun', () => searchFun(ctx, searchOpened && commonApp.activeScreen() === 'search'));
             run('videoDetailFun', () =>
               videoDetailFun(ctx, commonApp.activeScreen() === 'videoDetail' ? earlyVideo : null),
             );

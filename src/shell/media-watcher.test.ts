@@ -81,3 +81,35 @@ describe('media cleanup watcher and a newer opening', () => {
     expect(emptied()).toBe(0);
   });
 });
+
+describe('media cleanup watcher and a newer song', () => {
+  function songWatcher(content: { playing: unknown }) {
+    const runs: (() => void)[] = [];
+    let emptied = 0;
+    const w = new MediaWatcher(
+      {
+        emptyVideoBlock: () => {},
+        emptySongArea: () => {
+          emptied++;
+        },
+        songContent: () => content.playing,
+      },
+      (run) => runs.push(run),
+    );
+    return { w, runs, emptied: () => emptied };
+  }
+
+  it.each([
+    ['the song left playing is stopped', 'song 65', 1],
+    ['a song started within the delay keeps playing', 'song 66', 0],
+  ])('%s', (_name, playingLater, stops) => {
+    const content = { playing: 'song 65' as unknown };
+    const { w, runs, emptied } = songWatcher(content);
+    w.report('wallpaperMusic');
+    w.report('channelList');
+    w.report('wallpaperMusic');
+    content.playing = playingLater;
+    for (const run of runs) run();
+    expect(emptied()).toBe(stops);
+  });
+});

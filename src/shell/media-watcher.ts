@@ -1,13 +1,15 @@
 // Stops a video or a song when its screen is left for good: told of every change of the active
 // screen, it empties the video block 350 ms after `videoDetail` is left for a list screen, and the
 // song area 300 ms after `wallpaperMusic` is left for any screen. A video block that another video
-// has filled in the meantime is left alone.
+// has filled in the meantime, or a song area another song has, is left alone.
 
 export interface MediaActions {
   emptyVideoBlock(): void;
   emptySongArea(): void;
   /** What the video block shows now; a block refilled by a newer opening is not emptied. */
   videoContent?(): unknown;
+  /** What the song area holds now; a song started in the meantime is not stopped. */
+  songContent?(): unknown;
 }
 
 export const VIDEO_STOP_DELAY_MS = 350;
@@ -43,7 +45,12 @@ export class MediaWatcher {
       }, VIDEO_STOP_DELAY_MS);
     }
     this.videoFlag = false;
-    if (this.songFlag) this.later(() => this.actions.emptySongArea(), SONG_STOP_DELAY_MS);
+    if (this.songFlag) {
+      const playing = this.actions.songContent?.();
+      this.later(() => {
+        if (this.actions.songContent?.() === playing) this.actions.emptySongArea();
+      }, SONG_STOP_DELAY_MS);
+    }
     this.songFlag = false;
   }
 }

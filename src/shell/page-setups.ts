@@ -4,5 +4,8 @@ import type { PageSetupLoader } from '../platform/on-demand-pages';
 import type { PageContext } from './context';
 
 export const pageSetups: Readonly<Record<string, PageSetupLoader<PageContext>>> = {
+  'pages/register.html': () => import('../account/register-page').then((page) => page.registerSetup),
+  'pages/reset_password.html': () => import('../account/password-page').then((page) => page.passwordSetup),
+  'pages/reset_userinfo.html': () => import('../account/profile-page').then((page) => page.profileSetup),
   'pages/update.html': () => import('../account/update-page').then((page) => page.updateSetup),
 };

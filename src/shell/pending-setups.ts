@@ -3,10 +3,5 @@
 
 import type { AppContext } from './context';
 
-export function searchFun(_ctx: AppContext): void {}
-export function channelListFun(_ctx: AppContext): void {}
-export function wallpaperFun(_ctx: AppContext): void {}
 export function kovbaFun(_ctx: AppContext): void {}
 export function kovbaDetailFun(_ctx: AppContext): void {}
-export function commentSubmissionFun(_ctx: AppContext): void {}
-export function reactionsFun(_ctx: AppContext): void {}

@@ -33,7 +33,8 @@ export function feedPageHandler(parts: FeedPageParts): (answer: VideoPageAnswer)
   };
 }
 
-export function indexFun(ctx: AppContext): void {
+/** `afterFirstPage`: runs once, after the recommended list's first page is shown. */
+export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {}): void {
   const { modelApp, commonApp, views } = ctx;
   const viewport = document.getElementById('slides')!;
   const track = document.getElementById('slide-track')!;
@@ -48,6 +49,7 @@ export function indexFun(ctx: AppContext): void {
     carousel = makeCarousel(viewport, track, { loop: true });
   });
 
+  let firstPage = true;
   const showPage = feedPageHandler({
     list,
     area,
@@ -61,7 +63,11 @@ export function indexFun(ctx: AppContext): void {
     commonApp.infiniteFun<VideoPageAnswer>(area, '/index/?', {
       container: list,
       loading,
-      success: showPage,
+      success: (answer) => {
+        showPage(answer);
+        if (firstPage) afterFirstPage();
+        firstPage = false;
+      },
     });
   };
   // No slides to show, for want of any or of an answer: the carousel gives its room to the list.

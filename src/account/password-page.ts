@@ -1,0 +1,29 @@
+// The `reset_password` page: a changed password signs the user out at once, back to `setting`
+// and on to `login`, where the new password is to be used.
+
+import type { LogoutAnswer, TypedMessageAnswer } from '../service/records';
+import type { PageContext } from '../shell/context';
+import { handleAccountForm, typedOutcome } from './account-form-submit';
+import { forgetSignedInUser, SIGNED_OUT } from './sign-out';
+
+export function passwordSetup(screen: HTMLElement, ctx: PageContext): void {
+  const { modelApp, commonApp } = ctx;
+  const form = screen.querySelector<HTMLFormElement>('#password-form')!;
+
+  handleAccountForm<TypedMessageAnswer>(form, ctx, {
+    outcome: typedOutcome,
+    succeeded: () => {
+      commonApp.resetForm(form);
+      modelApp.getRemoteData<LogoutAnswer>('/Logout', {
+        success: (answer) => {
+          if (answer !== SIGNED_OUT) return;
+          // Unlike the sign-out of `setting`: every avatar picture, the profile page's too, no
+          // delay, and the sign-in form keeps what it holds.
+          forgetSignedInUser(commonApp.host.secureStore, 'all', screen.ownerDocument);
+          commonApp.goBack();
+          commonApp.openScreen('login', 'pop');
+        },
+      });
+    },
+  });
+}

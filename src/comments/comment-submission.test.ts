@@ -1,0 +1,322 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setSignInRecord } from '../account/session';
+import { applyView, readPackaged } from '../lists/views';
+import { checkForm } from '../platform/form-checks';
+import type { SubmitOptions } from '../service/channel';
+import { formFields } from '../service/form-encoding';
+import { comment as normaliseComments } from '../service/normalisers';
+import type { CommentPageAnswer, SignInRecord } from '../service/records';
+import type { AppContext } from '../shell/context';
+import { CLOSE_AFTER_MS, createCommentWriter } from './comment-submission';
+import { threadViewData } from './thread-view';
+
+const PAGE = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
+const SIGNED_IN = {
+  login: { Msg: '登录成功' },
+  info: { Id: 1, Name: '演示用户', Avatar: 'http://site/a.png', Gender: 1, Extend: {} },
+} as unknown as SignInRecord;
+
+// Comment 12 has replies 13 and 14 (14 answers 13); 10 has an empty replies list; 9 has none.
+const THREAD: CommentPageAnswer = {
+  Commments: [
+    {
+      Id: 12,
+      NodeId: 1,
+      Body: 'c12',
+      CreateTime: '',
+      User: { Name: '甲', Avatar: '' },
+      AllChildren: [
+        {
+          Id: 13,
+          NodeId: 1,
+          Body: 'r13',
+          CreateTime: '',
+          User: { Name: '乙', Avatar: '' },
+          Parent: { User: { Name: '甲' } },
+        },
+        {
+          Id: 14,
+          NodeId: 1,
+          Body: 'r14',
+          CreateTime: '',
+          User: { Name: '丙', Avatar: '' },
+          Parent: { User: { Name: '乙' } },
+        },
+      ],
+    },
+    { Id: 10, NodeId: 1, Body: 'c10', CreateTime: '', User: { Name: '丁', Avatar: '' }, AllChildren: [] },
+    { Id: 9, NodeId: 1, Body: 'c9', CreateTime: '', User: { Name: '戊', Avatar: '' } },
+  ],
+  TotalItems: 3,
+  CurrentPageIndex: 1,
+  TotalPages: 1,
+};
+
+type Sent = { form: HTMLFormElement; fields: string[][]; options: SubmitOptions<unknown> };
+type Alert = { message: string; onClose: (() => void) | undefined };
+
+function setup() {
+  document.body.innerHTML = PAGE.slice(PAGE.indexOf('<body>') + 6, PAGE.indexOf('</body>'));
+  const list = document.getElementById('video-comment-list')!;
+  const page = normaliseComments(structuredClone(THREAD), 'http://site');
+  list.innerHTML = applyView(readPackaged('template/video_comment.mustache'), threadViewData(page));
+  const videoForm = document.querySelector<HTMLFormElement>('#videoDetail form[data-comment-form]')!;
+  (videoForm.elements.namedItem('NodeId') as HTMLInputElement).value = '1';
+
+  const sent: Sent[] = [];
+  const alerts: Alert[] = [];
+  const screens: string[] = ['videoDetail'];
+  const ctx = {
+    modelApp: {
+      submitForm: (form: HTMLFormElement, options: SubmitOptions<unknown>) =>
+        sent.push({ form, fields: formFields(form).map(([n, v]) => [n, v]), options }),
+    },
+    commonApp: {
+      openScreen: (id: string) => screens.push(id),
+      goBack: () => screens.pop(),
+      activeScreen: () => screens.at(-1),
+      checkForm,
+      notice: { alert: (message: string, onClose?: () => void) => alerts.push({ message, onClose }) },
+    },
+  } as unknown as AppContext;
+  const writer = createCommentWriter(ctx);
+  const composer = document.getElementById('composer') as HTMLFormElement;
+  const body = (form: HTMLFormElement) => form.elements.namedItem('Body') as HTMLInputElement;
+  const control = (id: number) => document.querySelector<HTMLElement>(`[data-comment-id="${id}"]`)!;
+  const closeNotice = () => alerts.at(-1)?.onClose?.();
+  const replyTo = (id: number, text: string) => {
+    writer.openComposer(control(id));
+    body(composer).value = text;
+    writer.send(composer);
+  };
+  const answerReply = (at: number, id: number, text: string) =>
+    sent[at]!.options.success?.({
+      Msg: '评论成功',
+      Data: { Comment: { Id: id, NodeId: 1, ParentId: 1, Body: text, CreateTime: new Date().toISOString() } },
+    });
+  const repliesOf = (id: number) =>
+    [...(control(id).closest('li.comment')?.querySelectorAll('ul.replies > li') ?? [])].map((li) =>
+      li.textContent?.replace(/发表于.*$/, ''),
+    );
+  return {
+    writer,
+    sent,
+    alerts,
+    screens,
+    videoForm,
+    composer,
+    body,
+    control,
+    closeNotice,
+    replyTo,
+    answerReply,
+    repliesOf,
+    list,
+  };
+}
+
+let t: ReturnType<typeof setup>;
+beforeEach(() => {
+  setSignInRecord(SIGNED_IN);
+  t = setup();
+});
+afterEach(() => {
+  setSignInRecord(null);
+  vi.useRealTimers();
+});
+
+describe('opening the composer', () => {
+  it('targets the tapped control, with the hint naming its author and an empty body', () => {
+    t.body(t.composer).value = 'left over';
+    t.writer.openComposer(t.control(14));
+    expect(t.screens.at(-1)).toBe('commentbox');
+    expect((t.composer.elements.namedItem('ParentId') as HTMLInputElement).value).toBe('14');
+    expect((t.composer.elements.namedItem('NodeId') as HTMLInputElement).value).toBe('1');
+    expect(t.body(t.composer).placeholder).toBe('回复丙:');
+    expect(t.body(t.composer).value).toBe('');
+    expect(document.activeElement).toBe(t.body(t.composer));
+  });
+
+  it('works signed out: reading and opening need no sign-in', () => {
+    setSignInRecord(null);
+    t.writer.openComposer(t.control(12));
+    expect(t.screens.at(-1)).toBe('commentbox');
+  });
+});
+
+describe('sending a reply', () => {
+  it('sends NodeId, ParentId, Body in that order', () => {
+    t.replyTo(12, 'a & b = c');
+    expect(t.sent[0]?.fields).toEqual([
+      ['NodeId', '1'],
+      ['ParentId', '12'],
+      ['Body', 'a & b = c'],
+    ]);
+  });
+
+  it.each([
+    [12, '甲', ['乙回复甲：r13', '丙回复乙：r14', '演示用户回复甲：新']],
+    [13, '乙', ['乙回复甲：r13', '丙回复乙：r14', '演示用户回复乙：新']],
+    [10, '丁', ['演示用户回复丁：新']],
+    [9, '戊', ['演示用户回复戊：新']],
+  ])('to %s goes at the end of the right replies list, before its notice', (id, name, replies) => {
+    t.replyTo(id, '新');
+    t.answerReply(0, 50, '新');
+    expect(t.repliesOf(id)).toEqual(replies);
+    expect(t.alerts.map((a) => a.message)).toEqual(['评论成功！']);
+    const item = t.control(50);
+    expect(item.dataset).toMatchObject({ replyLevel: '2', replyName: '演示用户', nodeId: '1' });
+    expect(item.textContent).toContain(`回复${name}：`);
+  });
+
+  it('creates the missing replies list under the body block, and a just-posted reply can be answered', () => {
+    t.replyTo(9, '一');
+    t.answerReply(0, 50, '一');
+    const lists = t.control(9).closest('li.comment')!.querySelectorAll(':scope > .comment-body > ul.replies');
+    expect(lists).toHaveLength(1);
+    t.closeNotice();
+    t.replyTo(50, '二');
+    expect(t.sent[1]?.fields[1]).toEqual(['ParentId', '50']);
+    t.answerReply(1, 51, '二');
+    expect(t.repliesOf(9)).toEqual(['演示用户回复戊：一', '演示用户回复演示用户：二']);
+  });
+
+  it('is placed by the control remembered when it was sent, not by one opened later', () => {
+    t.replyTo(13, 'to 13');
+    t.screens.pop();
+    t.writer.openComposer(t.control(10));
+    t.answerReply(0, 50, 'to 13');
+    expect(t.repliesOf(12)).toContain('演示用户回复乙：to 13');
+    expect(t.repliesOf(10)).toEqual([]);
+  });
+
+  it('closes the composer 450 ms after the notice closes, unless the user has left it', () => {
+    vi.useFakeTimers();
+    t.replyTo(12, '一');
+    t.answerReply(0, 50, '一');
+    t.closeNotice();
+    vi.advanceTimersByTime(CLOSE_AFTER_MS - 1);
+    expect(t.screens.at(-1)).toBe('commentbox');
+    vi.advanceTimersByTime(1);
+    expect(t.screens).toEqual(['videoDetail']);
+
+    t.replyTo(12, '二');
+    t.screens.pop();
+    t.answerReply(1, 51, '二');
+    t.closeNotice();
+    vi.advanceTimersByTime(CLOSE_AFTER_MS);
+    expect(t.screens).toEqual(['videoDetail']);
+
+    t.replyTo(12, '三');
+    t.screens.pop();
+    t.writer.openComposer(t.control(10));
+    t.answerReply(2, 52, '三');
+    t.closeNotice();
+    vi.advanceTimersByTime(CLOSE_AFTER_MS);
+    expect(t.screens).toEqual(['videoDetail', 'commentbox']);
+  });
+
+  it('refused: the failure notice with the service words, nothing inserted, the composer kept', () => {
+    vi.useFakeTimers();
+    t.replyTo(12, '   ');
+    t.sent[0]?.options.success?.({ Msg: '评论内容不能为空' });
+    expect(t.alerts.map((a) => a.message)).toEqual(['很遗憾，评论失败！评论内容不能为空']);
+    t.closeNotice();
+    vi.advanceTimersByTime(CLOSE_AFTER_MS * 2);
+    expect(t.repliesOf(12)).toHaveLength(2);
+    expect(t.screens.at(-1)).toBe('commentbox');
+    expect(t.body(t.composer).value).toBe('   ');
+  });
+
+  it('a bare comment in answer to the composer inserts nothing', () => {
+    t.replyTo(12, 'x');
+    const before = t.list.innerHTML;
+    t.sent[0]?.options.success?.({ Msg: '评论成功', Data: { Id: 60, NodeId: 1, ParentId: 0, Body: 'x' } });
+    expect(t.list.innerHTML).toBe(before);
+    expect(t.alerts.map((a) => a.message)).toEqual(['评论成功！']);
+  });
+});
+
+describe('sending an inline comment', () => {
+  const answerComment = (at: number, id: number, text: string) =>
+    t.sent[at]!.options.success?.({
+      Msg: '评论成功',
+      Data: { Id: id, NodeId: 1, ParentId: 0, Body: text, CreateTime: new Date().toISOString() },
+    });
+
+  it('sends NodeId and Body; appends the comment only once its notice closes, then empties the body', () => {
+    t.body(t.videoForm).value = '<img src=x onerror=alert(1)> &amp; 😀';
+    t.writer.send(t.videoForm);
+    expect(t.sent[0]?.fields).toEqual([
+      ['NodeId', '1'],
+      ['Body', '<img src=x onerror=alert(1)> &amp; 😀'],
+    ]);
+    answerComment(0, 60, '<img src=x onerror=alert(1)> &amp; 😀');
+    expect(t.list.children).toHaveLength(3);
+    t.closeNotice();
+    const added = t.list.lastElementChild!;
+    expect(t.list.children).toHaveLength(4);
+    expect(added.querySelector('img:not(.avatar)')).toBeNull();
+    expect(added.querySelector('.text')?.textContent).toBe('<img src=x onerror=alert(1)> &amp; 😀');
+    expect(added.querySelector('.author')?.textContent).toBe('演示用户');
+    expect(added.querySelector('img.avatar')?.getAttribute('src')).toBe('http://site/a.png');
+    expect(added.querySelector('ul.replies')).toBeNull();
+    expect(t.body(t.videoForm).value).toBe('');
+    t.writer.openComposer(added.querySelector<HTMLElement>('[data-reply-level="1"]')!);
+    expect((t.composer.elements.namedItem('ParentId') as HTMLInputElement).value).toBe('60');
+  });
+
+  it('ignores further sends until its answer arrives, or the channel gives up', () => {
+    t.body(t.videoForm).value = 'once';
+    t.writer.send(t.videoForm);
+    t.writer.send(t.videoForm);
+    expect(t.sent).toHaveLength(1);
+    answerComment(0, 60, 'once');
+    t.writer.send(t.videoForm);
+    expect(t.sent).toHaveLength(2);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    t.sent[1]?.options.error?.({ status: 0, path: '/CreateComment' });
+    t.writer.send(t.videoForm);
+    expect(t.sent).toHaveLength(3);
+    // Each form waits on its own submission only.
+    t.replyTo(12, 'reply');
+    expect(t.sent).toHaveLength(4);
+  });
+
+  it('signed out opens login, sends nothing and keeps the text', () => {
+    setSignInRecord(null);
+    t.body(t.videoForm).value = 'kept';
+    t.writer.send(t.videoForm);
+    expect(t.sent).toHaveLength(0);
+    expect(t.screens.at(-1)).toBe('login');
+    expect(t.body(t.videoForm).value).toBe('kept');
+  });
+
+  it('an empty body is pointed out and not sent', () => {
+    t.writer.send(t.videoForm);
+    expect(t.sent).toHaveLength(0);
+    expect(t.screens).toEqual(['videoDetail']);
+  });
+
+  it('a reply-shaped answer inserts nothing', () => {
+    t.body(t.videoForm).value = 'x';
+    t.writer.send(t.videoForm);
+    t.answerReply(0, 61, 'x');
+    t.closeNotice();
+    expect(t.list.children).toHaveLength(3);
+    expect(t.repliesOf(12)).toHaveLength(2);
+  });
+
+  it('a screen opened on another node meanwhile keeps its thread and its text', () => {
+    t.body(t.videoForm).value = 'for 1';
+    t.writer.send(t.videoForm);
+    (t.videoForm.elements.namedItem('NodeId') as HTMLInputElement).value = '2';
+    t.list.replaceChildren();
+    answerComment(0, 60, 'for 1');
+    t.closeNotice();
+    expect(t.list.children).toHaveLength(0);
+    expect(t.body(t.videoForm).value).toBe('for 1');
+  });
+});

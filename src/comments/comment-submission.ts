@@ -1,0 +1,131 @@
+// Writing comments and replies: a reply control opens the composer, and one sender serves every
+// comment form (the inline forms above the threads and the composer). A new comment is put into
+// its thread at once, without reloading it.
+
+import { isSignedIn, signInRecord } from '../account/session';
+import { applyView, pageView } from '../lists/views';
+import { logFailure } from '../service/channel';
+import type { AppContext } from '../shell/context';
+import { COMMENTED_NOTICE, newCommentView, readCommentAnswer } from './comment-answer';
+
+const COMPOSER_SCREEN = 'commentbox';
+export const CLOSE_AFTER_MS = 450;
+
+type Field = HTMLInputElement | HTMLTextAreaElement;
+
+function field(form: HTMLFormElement, name: string): Field | null {
+  const found = form.elements.namedItem(name);
+  return found instanceof HTMLInputElement || found instanceof HTMLTextAreaElement ? found : null;
+}
+
+/** The thread's comment list that an inline form's new comments are appended to. */
+function targetList(form: HTMLFormElement): Element | null {
+  return form.closest('.thread')?.querySelector('.comment-list') ?? null;
+}
+
+/** Puts a reply item beside the reply control it answers. */
+export function placeReply(control: Element, item: string): void {
+  const level = control.getAttribute('data-reply-level');
+  let list: Element | null = null;
+  if (level === '2') {
+    list = control.closest('ul.replies');
+  } else if (level === '1') {
+    const body = control.closest('li.comment')?.querySelector(':scope > .comment-body');
+    if (!body) return;
+    list = body.querySelector(':scope > ul.replies');
+    if (!list) {
+      list = body.ownerDocument.createElement('ul');
+      list.className = 'replies';
+      body.append(list);
+    }
+  }
+  list?.insertAdjacentHTML('beforeend', item);
+}
+
+export interface CommentWriter {
+  /** What a tap on a reply control does: the composer opens to answer it. */
+  openComposer(control: HTMLElement): void;
+  /** Sends a comment form, or opens `login` when signed out. */
+  send(form: HTMLFormElement): void;
+}
+
+export function createCommentWriter(ctx: AppContext, doc: Document = document): CommentWriter {
+  const { modelApp, commonApp } = ctx;
+  const composer = doc.querySelector<HTMLFormElement>(`#${COMPOSER_SCREEN} form[data-comment-form]`);
+  let remembered: HTMLElement | null = null;
+  // Each opening of the composer counts, so that a late answer closes only the opening it came from.
+  let opening = 0;
+  // A form ignores further sends until its answer arrives or the channel's time-out has passed.
+  const sending = new WeakSet<HTMLFormElement>();
+  const render = (data: unknown) => applyView(pageView('tpl_comment_submit', doc), data);
+
+  const openComposer = (control: HTMLElement) => {
+    if (!composer) return;
+    commonApp.openScreen(COMPOSER_SCREEN, 'pop');
+    const parent = field(composer, 'ParentId');
+    const node = field(composer, 'NodeId');
+    if (parent) parent.value = control.dataset.commentId ?? '';
+    if (node) node.value = control.dataset.nodeId ?? '';
+    remembered = control;
+    opening++;
+    const body = field(composer, 'Body');
+    if (body) {
+      body.placeholder = `回复${control.dataset.replyName ?? ''}:`;
+      body.value = '';
+      body.focus();
+    }
+  };
+
+  const replied = (answer: unknown, control: HTMLElement | null, sentOpening: number) => {
+    const outcome = readCommentAnswer(answer, 'reply');
+    if (outcome.kind === 'refused') return commonApp.notice.alert(outcome.notice);
+    if (outcome.kind === 'reply' && control) {
+      const view = newCommentView(outcome.record, signInRecord()?.info, control.dataset.replyName ?? '');
+      placeReply(control, render(view));
+    }
+    commonApp.notice.alert(COMMENTED_NOTICE, () => {
+      setTimeout(() => {
+        // The user may have left the composer meanwhile; going back then would leave their screen.
+        if (commonApp.activeScreen() === COMPOSER_SCREEN && opening === sentOpening) commonApp.goBack();
+      }, CLOSE_AFTER_MS);
+    });
+  };
+
+  const commented = (answer: unknown, form: HTMLFormElement, nodeId: string) => {
+    const outcome = readCommentAnswer(answer, 'comment');
+    if (outcome.kind === 'refused') return commonApp.notice.alert(outcome.notice);
+    const item =
+      outcome.kind === 'comment' ? render(newCommentView(outcome.record, signInRecord()?.info, null)) : '';
+    commonApp.notice.alert(COMMENTED_NOTICE, () => {
+      // A screen since opened on another video or post keeps its thread and the text typed for it.
+      if (field(form, 'NodeId')?.value !== nodeId) return;
+      if (item) targetList(form)?.insertAdjacentHTML('beforeend', item);
+      const body = field(form, 'Body');
+      if (body) body.value = '';
+    });
+  };
+
+  const send = (form: HTMLFormElement) => {
+    if (!isSignedIn()) return commonApp.openScreen('login', 'pop');
+    if (!commonApp.checkForm(form)) return;
+    if (sending.has(form)) return;
+    sending.add(form);
+    const isReply = field(form, 'ParentId') !== null;
+    const control = isReply ? remembered : null;
+    const sentOpening = opening;
+    const nodeId = field(form, 'NodeId')?.value ?? '';
+    modelApp.submitForm<unknown>(form, {
+      success: (answer) => {
+        sending.delete(form);
+        if (isReply) replied(answer, control, sentOpening);
+        else commented(answer, form, nodeId);
+      },
+      error: (failure) => {
+        sending.delete(form);
+        logFailure(failure);
+      },
+    });
+  };
+
+  return { openComposer, send };
+}

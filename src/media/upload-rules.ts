@@ -1,0 +1,55 @@
+// Pure rules of a picture upload: the progress figures, the file name sent and the upload address.
+
+/** Where the service stores a picture when the caller names no folder. */
+export const DEFAULT_FOLDER = '/images';
+const BYTES_PER_MEGABYTE = 1024 * 1024;
+
+export interface ProgressFigures {
+  /** The file's size in megabytes, two decimals. */
+  total: string;
+  /** The part sent so far in megabytes, two decimals. */
+  sent: string;
+  /** The whole percentage sent, cut rather than rounded. */
+  percent: number;
+}
+
+export function progressFigures(loaded: number, total: number): ProgressFigures {
+  return {
+    total: (total / BYTES_PER_MEGABYTE).toFixed(2),
+    sent: (loaded / BYTES_PER_MEGABYTE).toFixed(2),
+    // Multiplying first keeps whole numbers whole: 29 / 100 * 100 is 28.999….
+    percent: Math.floor((loaded * 100) / total),
+  };
+}
+
+/** The part of a picture address after its last "/", or the whole address when it holds none. */
+export function fileNameOf(address: string): string {
+  return address.slice(address.lastIndexOf('/') + 1);
+}
+
+/** The uploader below the API base, for a folder such as "/Kovba", encoded as an address. */
+export function uploadAddress(api: string, folder: string): string {
+  return encodeURI(`${api}/uploader?module=/uploads/zh-cn${folder}`);
+}
+
+export interface StoredPicture {
+  /** The stored picture's path, relative to the site address unless it is a full address. */
+  FilePath: string;
+}
+
+/**
+ * The upload answer in a transfer's `response` text: the stored picture when `IsSuccess` is true,
+ * or null for a refusal. A text that is not such an answer counts as a refusal.
+ */
+export function storedPicture(response: string): StoredPicture | null {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(response);
+  } catch {
+    return null;
+  }
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { IsSuccess, FilePath } = answer as { IsSuccess?: unknown; FilePath?: unknown };
+  if (IsSuccess !== true || typeof FilePath !== 'string' || FilePath === '') return null;
+  return { FilePath };
+}

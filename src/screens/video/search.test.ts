@@ -1,0 +1,103 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { searchFun } from './search';
+import { testContext, videoPage } from './test-context';
+
+describe('search', () => {
+  let app: ReturnType<typeof testContext>;
+  const field = () => app.$<HTMLInputElement>('#search-form input[name="keyword"]');
+  const submit = (keyword: string) => {
+    field().value = keyword;
+    field().focus();
+    const event = new Event('submit', { cancelable: true });
+    app.$('#search-form').dispatchEvent(event);
+    return event;
+  };
+  const resultIds = () => [...app.$('#search-list').querySelectorAll('a')].map((a) => a.dataset.videoId);
+  const searchPage = (ids: number[], current: number, total: number, TotalItems: number) => ({
+    video: videoPage(ids, current, total),
+    TotalItems,
+  });
+
+  beforeEach(() => {
+    app = testContext();
+    searchFun(app.ctx);
+  });
+
+  it('searches the keyword as typed, never lets the browser send the form, and drops the keyboard', () => {
+    const event = submit(' 量子 ');
+    expect(event.defaultPrevented).toBe(true);
+    expect(document.activeElement).not.toBe(field());
+    expect(app.paths()).toEqual(['/SearchResult?keyword=+%E9%87%8F%E5%AD%90+&PageSize=10&page=1']);
+    expect(app.$('#search-results').hidden).toBe(false);
+    expect(app.$('#search-count').textContent).toBe('共有...个搜索结果');
+    app.answer('/SearchResult', searchPage([3, 4], 1, 1, 2));
+    expect(app.$('#search-count').textContent).toBe('共有2个搜索结果');
+    expect(resultIds()).toEqual(['3', '4']);
+    expect(app.$('#hot-section').hidden).toBe(true);
+  });
+
+  it.each([[''], ['   ']])('keeps the hot section for the keyword %j and asks nothing', (keyword) => {
+    submit('量子');
+    app.answer('/SearchResult', searchPage([3], 1, 1, 1));
+    submit(keyword);
+    expect(app.paths()).toHaveLength(1);
+    expect(app.$('#hot-section').hidden).toBe(false);
+    expect(app.$('#search-results').hidden).toBe(true);
+    expect(resultIds()).toEqual([]);
+  });
+
+  it('says so when nothing was found', () => {
+    submit('没有这样的视频');
+    app.answer('/SearchResult', searchPage([], 1, 0, 0));
+    expect(app.$('#search-count').textContent).toBe('共有0个搜索结果');
+    expect(resultIds()).toEqual([]);
+    expect(app.$('#hot-section').hidden).toBe(true);
+  });
+
+  it('drops a page of a search that has been replaced, and keeps the old count until the new one comes', () => {
+    submit('量子');
+    app.answer('/SearchResult?keyword=%E9%87%8F', searchPage([3], 1, 2, 11));
+    submit('黑洞');
+    expect(resultIds()).toEqual([]);
+    expect(app.$('#search-count').textContent).toBe('共有11个搜索结果');
+    app.answer('/SearchResult?keyword=%E9%BB%91', searchPage([7], 1, 1, 1));
+    expect(resultIds()).toEqual(['7']);
+    // A late page of the first search, had it been asked, lands nowhere.
+    submit('量子');
+    submit('黑洞');
+    app.answer('/SearchResult?keyword=%E9%87%8F', searchPage([3], 1, 2, 11));
+    expect(resultIds()).toEqual([]);
+    expect(app.$('#search-count').textContent).toBe('共有1个搜索结果');
+  });
+
+  describe('the hot list', () => {
+    const hotIds = () => [...app.$('#hot-list').querySelectorAll('a')].map((a) => a.dataset.videoId);
+    const button = () => app.$('#homePanel [data-search-button]');
+
+    it('is asked at every opening until one answer was shown, then never again', () => {
+      app.tap(button());
+      app.tap(button());
+      expect(app.paths()).toEqual(['/GetTopVideos', '/GetTopVideos']);
+      expect(app.$('#hot-loading').hidden).toBe(false);
+      app.answer('/GetTopVideos', videoPage([8, 9], 1, 1).Videos);
+      expect(hotIds()).toEqual(['8', '9']);
+      expect(app.$('#hot-list img')?.getAttribute('src')).toBe('http://site/p/8.jpg');
+      expect(app.$('#hot-loading').hidden).toBe(true);
+      app.tap(app.$('#channelList [data-search-button]'));
+      expect(app.paths()).toHaveLength(2);
+    });
+
+    it('is asked again after a failed request, at the next opening', () => {
+      app.tap(button());
+      app.sent[0]!.options.error?.({ status: 0, path: '/GetTopVideos' });
+      app.tap(button());
+      expect(app.paths()).toEqual(['/GetTopVideos', '/GetTopVideos']);
+    });
+
+    it('is asked at set-up when the search screen was opened before it', () => {
+      const early = testContext();
+      searchFun(early.ctx, true);
+      expect(early.paths()).toEqual(['/GetTopVideos']);
+    });
+  });
+});
