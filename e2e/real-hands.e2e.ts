@@ -273,8 +273,11 @@ describe('focus', () => {
         const el = document.activeElement as HTMLElement | null;
         if (!el || el === document.body || !el.matches(':focus-visible')) return null;
         const label = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 12)}"`;
-        // The ring is the element's outline, or a field's rounded box, or a slide's inner border.
-        const holder = (el.matches('input') && el.closest('.comment-form, .search-form')) || el;
+        // The ring is the element's outline, or its field's box or row, or a slide's inner border.
+        const holder =
+          (el.matches('input:not([type="checkbox"], [type="radio"]), textarea') &&
+            el.closest('.comment-form, .search-form, .account-form label')) ||
+          el;
         const after = getComputedStyle(el, '::after');
         const style = getComputedStyle(holder);
         const ringed =
