@@ -4,7 +4,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { activeScreen, noticeText, waitForScreen, waitForSetups } from './app-driver';
+import { activeScreen, noticeText, signInFromPersonalTab, waitForScreen, waitForSetups } from './app-driver';
 import { expectAccessible } from './axe';
 import { launchChromium, openPhone, type PhoneOptions, type PhonePage, setTextScale } from './browser';
 import { startTestService, type TestService } from './local-service';
@@ -64,6 +64,74 @@ async function openRegister(page: Page): Promise<void> {
 async function fingerTap(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
 }
+
+/** Reaching the screens that came with channels, search, replies and the account pages. */
+async function openChannel(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '频道' }).tap();
+  await page.locator('.channel-entry[data-channel="1"]').tap();
+  await waitForScreen(page, 'channelList');
+  await page.waitForFunction(() => document.querySelectorAll('#channel-list > *').length > 0);
+  await settled(page);
+}
+
+async function openWelfare(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '频道' }).tap();
+  await page.locator('#welfare-entry').tap();
+  await waitForScreen(page, 'channelList');
+  await page.waitForFunction(() => document.querySelectorAll('#channel-list > *').length > 0);
+  await settled(page);
+}
+
+async function openSearchResults(page: Page): Promise<void> {
+  await page.locator('#homePanel [data-search-button]').tap();
+  await waitForScreen(page, 'search');
+  await settled(page);
+  await page.getByRole('searchbox', { name: '关键词' }).fill('为什么');
+  await page.getByRole('button', { name: '搜索' }).tap();
+  await page.waitForFunction(() => document.querySelectorAll('#search-list a[data-video-id]').length > 0);
+}
+
+async function openComposer(page: Page): Promise<void> {
+  await openVideo(page, SEED_FACTS.videoWithThreeCommentPages);
+  await page.locator('#video-comment-list .reply-control').first().tap();
+  await waitForScreen(page, 'commentbox');
+  await settled(page);
+}
+
+async function openAgreement(page: Page): Promise<void> {
+  await openRegister(page);
+  await page.getByText('《Lirra说用户协议》').tap();
+  await waitForScreen(page, 'agreement');
+  await settled(page);
+}
+
+async function openSignedIn(
+  page: Page,
+  link: 'pages/reset_password.html' | 'pages/reset_userinfo.html',
+): Promise<void> {
+  await signInFromPersonalTab(page);
+  await page.getByRole('tab', { name: '我的' }).tap();
+  if (link === 'pages/reset_userinfo.html') await page.locator('#signed-in-block').tap();
+  else {
+    await page.locator('a[href="#setting"]').tap();
+    await waitForScreen(page, 'setting');
+    await settled(page);
+    await page.locator(`#setting a[href="${link}"]`).tap();
+  }
+  await waitForScreen(page, link === 'pages/reset_password.html' ? 'reset_password' : 'reset_userinfo');
+  await settled(page);
+}
+
+/** The screens built since the first four, for the large-text and target tables. */
+const laterScreens: [string, (page: Page) => Promise<void>][] = [
+  ['a channel list', openChannel],
+  ['the welfare list', openWelfare],
+  ['search results', openSearchResults],
+  ['the reply composer', openComposer],
+  ['the agreement', openAgreement],
+  ['the password change', (page) => openSignedIn(page, 'pages/reset_password.html')],
+  ['the profile', (page) => openSignedIn(page, 'pages/reset_userinfo.html')],
+];
 
 describe('a double tap on a card', () => {
   it.each([['reduce'], ['no-preference']] as const)(
@@ -154,6 +222,7 @@ describe.each([320, 375])('at 200 %% text and %i px', (width) => {
     ['the video screen with its thread', (page) => openVideo(page, SEED_FACTS.videoWithThreeCommentPages)],
     ['login', openLogin],
     ['register', openRegister],
+    ...laterScreens,
   ];
   it.each(states)(
     '%s keeps every control inside the viewport and nothing scrolls sideways',
@@ -346,6 +415,9 @@ describe('focus', () => {
       },
       3,
     ],
+    ...laterScreens.map(
+      ([name, reach]) => [name, reach, 10] as [string, (page: Page) => Promise<void>, number],
+    ),
   ];
   it.each(screens)(
     'every control of %s shows a ring of 3 : 1 that nothing clips',
@@ -413,6 +485,7 @@ describe('tap targets', () => {
       },
     ],
     ['the exit question', async (page) => page.keyboard.press('Escape')],
+    ...laterScreens,
   ];
   it.each(states)(
     'on %s: every target 24×24, the main ones 44×44, cards and tabs select no text',
