@@ -2,6 +2,7 @@ import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { precompressPlugin } from './scripts/precompress.ts';
 
 // Package folders the app reads at run time by address (on-demand pages, default pictures, views).
 const PACKAGE_DIRS = ['template', 'pages', 'images'];
@@ -49,7 +50,12 @@ export default defineConfig({
     // by the import helper, and a browser without modulepreload simply fetches them on import.
     modulePreload: { polyfill: false },
   },
-  plugins: [copyPackageDirs(), webviewBridge()],
+  // A webview reads its files from the package itself: compressed copies would only make it larger.
+  plugins: [
+    copyPackageDirs(),
+    webviewBridge(),
+    ...(process.env.WEBVIEW === '1' ? [] : [precompressPlugin()]),
+  ],
   test: {
     projects: [
       {

@@ -202,7 +202,7 @@ describe('video detail', () => {
     const more = page.locator('#video-load-more');
     await expect.poll(() => more.isVisible()).toBe(true);
     expect(await page.locator('#video-comment-count').textContent()).toBe(
-      String(SEED_FACTS.threeCommentPagesTopLevel),
+      String(SEED_FACTS.threeCommentPagesAllComments),
     );
     expect(await page.locator('#video-comment-list > li.comment').count()).toBe(5);
 

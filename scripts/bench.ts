@@ -1,11 +1,13 @@
 // `npm run bench`: the home feed's list in Chromium, built for production. First its list machinery
 // on a page of its own: the main-thread time of appending a page of 20 cards to a feed of 1 000, the
 // cost of one scroll event of the loader, the JS heap after 1 000 cards, and long tasks while
-// scrolling through 50 pages. Then the whole page end to end, against a hand-written baseline.
+// scrolling through 50 pages. Then the whole page end to end, against a hand-written baseline, and
+// the first start on a slow phone network.
 
 import { resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/browser';
+import { benchColdStart } from './bench/cold-start';
 import { benchFeedEndToEnd } from './bench/feed-e2e';
 
 const root = resolve(import.meta.dirname, '..');
@@ -86,6 +88,9 @@ for (const [what, value, goal, met] of rows)
 await new Promise<void>((done) => server.httpServer.close(() => done()));
 
 const endToEnd = await benchFeedEndToEnd(browser);
+const cold = await benchColdStart(browser);
 
 await browser.close();
-process.exit(rows.every((row) => row[3]) && endToEnd.every((row) => row.met) ? 0 : 1);
+const allMet =
+  rows.every((row) => row[3]) && endToEnd.every((row) => row.met) && cold.every((row) => row.met);
+process.exit(allMet ? 0 : 1);

@@ -1,6 +1,7 @@
 // The app's entry: the three module objects, built once in this order, and `init` at document ready.
 
 import '../styles/app.css';
+import '../styles/board.css';
 import '../styles/channel.css';
 import { restoreSignInRecord } from './account/sign-in-record';
 import { BrowserHost } from './platform/browser-host';

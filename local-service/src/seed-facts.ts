@@ -21,8 +21,8 @@ export const SEED_FACTS = {
   slideVideoIds: [2, 7, 13, 21, 34],
   topVideosCount: 6,
 
-  // Comment threads (pages of 5 top-level comments, newest first; `TotalItems` counts top-level comments,
-  // a video's `CommentCount` counts replies too).
+  // Comment threads (pages of 5 top-level comments, newest first, each with its replies). A thread's
+  // `TotalItems`, a video's `CommentCount` and a post's `Comment` all count every comment, replies included.
   videoWithThreeCommentPages: 1,
   threeCommentPagesTopLevel: 12,
   threeCommentPagesAllComments: 16,
@@ -72,6 +72,7 @@ export const SEED_FACTS = {
   postWithSixPictures: 10010,
   postWithTwoCommentPages: 10004,
   postTwoCommentPagesTopLevel: 7,
+  postTwoCommentPagesAllComments: 8,
   postLikes: { postId: 10004, like: 5, unLike: 1 },
   postLikedByDemo: 10005,
 

@@ -116,7 +116,7 @@ export async function buildService(options: Partial<ServiceOptions> = {}): Promi
     perClient: settings.uploadsPerClient,
   });
   registerPlayerPage(app, stores.videos);
-  await registerStaticFiles(app, settings.distDir, uploadsDir);
+  await registerStaticFiles(app, settings.distDir, uploadsDir, settings.staticCompression);
   const sweepUploads = (now = Date.now()) =>
     sweepOrphanUploads(
       { uploadsDir, maxAgeMs: settings.orphanUploadAgeMs, isReferenced: stores.uploadRefs.isReferenced },

@@ -44,6 +44,8 @@ export interface ServiceOptions {
   sweepIntervalMs: number;
   dataDir: string;
   distDir: string;
+  /** The app's files sent as the build compressed them, to clients that accept it; off: always plain. */
+  staticCompression: boolean;
   appVersion: string;
   demoUser: string;
   demoPassword: string;
@@ -76,6 +78,7 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   sweepIntervalMs: HOUR,
   dataDir: resolve(REPO_ROOT, 'local-service', '.data'),
   distDir: resolve(REPO_ROOT, 'dist'),
+  staticCompression: true,
   appVersion: '1.0.0',
   demoUser: SEED_FACTS.demoUser,
   demoPassword: SEED_FACTS.demoPassword,
@@ -177,6 +180,8 @@ export function optionsFromEnv(env: Env): Partial<ServiceOptions> {
   if (dataDir !== undefined) options.dataDir = resolve(dataDir);
   const distDir = text(env, 'DIST_DIR');
   if (distDir !== undefined) options.distDir = resolve(distDir);
+  const compression = text(env, 'STATIC_COMPRESSION');
+  if (compression !== undefined) options.staticCompression = compression !== '0' && compression !== 'false';
   const appVersion = text(env, 'APP_VERSION');
   if (appVersion !== undefined) options.appVersion = appVersion;
   const demoUser = text(env, 'DEMO_USER');

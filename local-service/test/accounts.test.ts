@@ -202,7 +202,7 @@ describe('what needs a session', () => {
     const cookie = await signIn(fixture.service);
     expect(record((await profile(cookie)).value).Name).toBe(F.demoName);
     expect(record((await api(fixture.service, '/Comment/1?PageSize=5&Page=1')).value).TotalItems).toBe(
-      F.threeCommentPagesTopLevel,
+      F.threeCommentPagesAllComments,
     );
     expect(record((await api(fixture.service, '/VideoDetail/1')).value).like).toBe(F.videoLikes.like);
     expect(record((await login(F.demoUser, F.demoPassword)).value).Msg).toBe('登录成功');

@@ -27,7 +27,7 @@ describe('comment threads', () => {
     for (const [i, page] of pages.entries()) {
       expect(Object.keys(page).sort()).toEqual(['Commments', 'CurrentPageIndex', 'TotalItems', 'TotalPages']);
       expect(page).toMatchObject({
-        TotalItems: F.threeCommentPagesTopLevel,
+        TotalItems: F.threeCommentPagesAllComments,
         CurrentPageIndex: i + 1,
         TotalPages: 3,
       });
@@ -72,7 +72,7 @@ describe('comment threads', () => {
   it.each([
     [F.videoWithNoComments, 0, 0, 0],
     [F.videoWithFiveComments, 5, 1, 5],
-    [F.postWithTwoCommentPages, F.postTwoCommentPagesTopLevel, 2, 5],
+    [F.postWithTwoCommentPages, F.postTwoCommentPagesAllComments, 2, 5],
   ])('node %i: %i comments in %i pages', async (nodeId, total, pages, firstPage) => {
     const page = await thread(nodeId, 1);
     expect(page).toMatchObject({ TotalItems: total, CurrentPageIndex: 1, TotalPages: pages });
@@ -129,7 +129,7 @@ describe('writing comments', () => {
     expect(response.body).toContain('a\\u2028b');
     const shown = list(record(JSON.parse(response.body.slice(3, -2))).Commments).map(record);
     expect(shown.some((c) => c.Body === body)).toBe(true);
-    expect((await thread(F.videoWithThreeCommentPages, 1)).TotalItems).toBe(F.threeCommentPagesTopLevel);
+    expect((await thread(F.videoWithThreeCommentPages, 1)).TotalItems).toBe(F.threeCommentPagesAllComments);
   });
 
   it('accepts a body of 300 characters', async () => {

@@ -11,6 +11,8 @@ describe('settings from the environment', () => {
     [{ PUBLIC_URL: 'https://lirra.example' }, { publicUrl: 'https://lirra.example' }],
     [{ COOKIE_SECURE: '1' }, { cookieSecure: true }],
     [{ COOKIE_SECURE: '0' }, { cookieSecure: false }],
+    [{ STATIC_COMPRESSION: '0' }, { staticCompression: false }],
+    [{ STATIC_COMPRESSION: '1' }, { staticCompression: true }],
     [
       { THROTTLE_FAILURES: '3', THROTTLE_WINDOW_MS: '30000' },
       { throttleFailures: 3, throttleWindowMs: 30_000 },

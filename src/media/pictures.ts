@@ -3,6 +3,7 @@
 
 import type { FileTransfer, TransferFailure, TransferResult } from '../platform/file-transfer';
 import type { PicturePicker } from '../platform/picker';
+import { pictureDevice } from '../platform/picture-device';
 import { DEFAULT_FOLDER, fileNameOf, progressFigures, uploadAddress } from './upload-rules';
 
 export const NO_PICTURE = '没有选择图片';
@@ -74,4 +75,9 @@ export function createPictureMedia(deps: PictureMediaDeps): PictureMedia {
       deps.picker.release(address);
     },
   };
+}
+
+/** The picture media of the host the app runs in, telling the user through `alert`. */
+export function hostPictureMedia(api: string, alert: PictureMediaDeps['alert']): PictureMedia {
+  return createPictureMedia({ api, alert, ...pictureDevice() });
 }

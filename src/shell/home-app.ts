@@ -15,7 +15,6 @@ import type { CommonApp } from './common-app';
 import type { AppContext } from './context';
 import { HomeTabs } from './home-tabs';
 import { MediaWatcher } from './media-watcher';
-import { kovbaDetailFun, kovbaFun } from './pending-setups';
 import { FirstVisit, TabChunk, whenIdle } from './tab-chunk';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
@@ -51,15 +50,17 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     run('channelListFun', () => channelListFun(ctx, early));
     run('wallpaperFun', () => wallpaperFun(ctx));
   });
+  const boardChunk = new TabChunk(() => import('../screens/board/board-tab'));
+  const boardVisit = new FirstVisit(boardChunk, ({ kovbaFun, kovbaDetailFun }) => {
+    run('kovbaFun', () => kovbaFun(ctx));
+    run('kovbaDetailFun', () => kovbaDetailFun(ctx));
+  });
 
-  const firstVisit = { board: true };
   const visitTab = (index: number) => {
     if (index === 1) {
       channelVisit.visit();
-    } else if (index === 2 && firstVisit.board) {
-      run('kovbaFun', () => kovbaFun(ctx));
-      run('kovbaDetailFun', () => kovbaDetailFun(ctx));
-      firstVisit.board = false;
+    } else if (index === 2) {
+      boardVisit.visit();
     } else if (index === 3) {
       const record = signInRecord();
       if (record) run('mineFun', () => runMineFun(ctx, record.info));
@@ -115,7 +116,14 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
           // Set first, so that no failing read or set-up can leave the app covered.
           setTimeout(() => commonApp.host.hideSplash(), SPLASH_LIMIT_MS);
           run('commonFun', commonFun);
-          run('indexFun', () => indexFun(ctx, () => whenIdle(() => channelChunk.prefetch())));
+          run('indexFun', () =>
+            indexFun(ctx, () =>
+              whenIdle(() => {
+                channelChunk.prefetch();
+                boardChunk.prefetch();
+              }),
+            ),
+          );
           run('loginFun', () => loginFun(ctx));
           // A video tapped before the video screen's set-up has run is loaded once it has, rather
           // than leaving that screen empty.

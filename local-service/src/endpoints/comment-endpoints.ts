@@ -18,12 +18,13 @@ export function commentEndpoints({ stores, cache }: EndpointDeps): Endpoints {
       const page = positiveInt(query.page, 1);
       return okJson(
         cache.json(`comments:${nodeId}:${size}:${page}`, () => {
-          const total = comments.countTop(nodeId);
+          // Pages hold top-level comments with their replies; the count is of every comment, replies
+          // included, as a card's CommentCount counts them.
           return {
             Commments: comments.page(nodeId, size, (page - 1) * size),
-            TotalItems: total,
+            TotalItems: comments.countAll(nodeId),
             CurrentPageIndex: page,
-            TotalPages: pageCount(total, size),
+            TotalPages: pageCount(comments.countTop(nodeId), size),
           };
         }),
       );

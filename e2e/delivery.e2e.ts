@@ -1,0 +1,83 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { waitForSetups } from './app-driver';
+import { launchChromium, openPhone } from './browser';
+import { startTestService, type TestService } from './local-service';
+
+let browser: Browser;
+let server: TestService;
+
+beforeAll(async () => {
+  [browser, server] = await Promise.all([launchChromium(), startTestService()]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('delivery of the built app', () => {
+  it('arrives compressed, its hashed files kept for good and the index page asked again', async () => {
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+    const page = await context.newPage();
+    const answers = new Map<string, Record<string, string>>();
+    page.on('response', (response) => {
+      answers.set(new URL(response.url()).pathname, response.headers());
+    });
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => document.querySelector('#index-list .video-card'));
+
+    const index = answers.get('/');
+    expect(index?.['content-encoding']).toMatch(/^(?:br|gzip)$/);
+    expect(index?.['cache-control']).toBe('no-cache');
+    const hashed = [...answers].filter(([path]) => /^\/assets\/.+\.(?:js|css)$/.test(path));
+    expect(hashed.map(([path]) => path.split('.').pop())).toEqual(expect.arrayContaining(['js', 'css']));
+    for (const [path, headers] of hashed) {
+      expect(headers['content-encoding'], path).toMatch(/^(?:br|gzip)$/);
+      expect(headers['cache-control'], path).toMatch(/\bimmutable\b/);
+      expect(headers['cache-control'], path).toMatch(/max-age=31536000/);
+    }
+    await context.close();
+  });
+
+  it('fetches at start no picture of a screen or tab that is not shown, and each when it is', async () => {
+    const phone = await openPhone(browser, `${server.url}/`);
+    const { page, context } = phone;
+    await waitForSetups(phone);
+    await page.waitForFunction(() => document.querySelector('#index-list .video-card'));
+    await page.waitForLoadState('networkidle');
+
+    const { hidden, fetched } = await page.evaluate(() => {
+      const path = (address: string) => new URL(address, document.baseURI).pathname;
+      const pictures = [...document.querySelectorAll('img')];
+      const shown = new Set(pictures.filter((img) => img.checkVisibility()).map((img) => path(img.src)));
+      return {
+        hidden: [
+          ...new Set(
+            pictures
+              .filter((img) => !img.checkVisibility() && !shown.has(path(img.src)))
+              .map((img) => path(img.src)),
+          ),
+        ],
+        fetched: performance.getEntriesByType('resource').map((entry) => path(entry.name)),
+      };
+    });
+    expect(hidden).toEqual(
+      expect.arrayContaining(['/images/channel-1.svg', '/images/avatar.png', '/images/search-logo.svg']),
+    );
+    expect(fetched.filter((address) => hidden.includes(address))).toEqual([]);
+
+    const loaded = (selector: string) =>
+      page.waitForFunction(
+        (within) =>
+          [...document.querySelectorAll<HTMLImageElement>(`${within} img`)].every(
+            (img) => img.complete && img.naturalWidth > 0,
+          ),
+        selector,
+      );
+    await page.getByRole('tab', { name: '频道' }).tap();
+    await loaded('#tab-page-1');
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await loaded('#signed-out-block');
+    await context.close();
+  });
+});

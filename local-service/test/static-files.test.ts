@@ -1,0 +1,136 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { precompressDir } from '../../scripts/precompress';
+import { ASK_EACH_TIME, cacheControlFor, KEEP_FOR_GOOD } from '../src/web/cache-rules';
+import { appPathOf } from '../src/web/static-files';
+import { type Fixture, freshService, TINY_PNG } from './service-fixture';
+
+describe('cache rule by path', () => {
+  it.each([
+    ['/assets/index-Cjqrm0BU.js', KEEP_FOR_GOOD],
+    ['/assets/index-ttEFwlB2.css', KEEP_FOR_GOOD],
+    ['/assets/account-session-5kAb-NJ4.js', KEEP_FOR_GOOD],
+    ['/assets/embla-carousel.esm-yF-giFYz.js', KEEP_FOR_GOOD],
+    ['/assets/loading-vhzq8RhY.gif', KEEP_FOR_GOOD],
+    ['/index.html', ASK_EACH_TIME],
+    ['/pages/about.html', ASK_EACH_TIME],
+    ['/template/video_list.mustache', ASK_EACH_TIME],
+    ['/images/logo.svg', ASK_EACH_TIME],
+    // Names that look hashed but are not the build's output, or not of its folder.
+    ['/assets/main.js', ASK_EACH_TIME],
+    ['/images/channel-welfare.svg', ASK_EACH_TIME],
+    ['/pages/assets/x-Cjqrm0BU.js', ASK_EACH_TIME],
+    ['/assets/sub/x-Cjqrm0BU.js', ASK_EACH_TIME],
+    // What an installed app runs is asked again even when its name carries a hash.
+    ['/sw.js', ASK_EACH_TIME],
+    ['/workbox-5f2a1c9e.js', ASK_EACH_TIME],
+    ['/manifest.webmanifest', ASK_EACH_TIME],
+  ])('%s', (path, expected) => {
+    expect(cacheControlFor(path)).toBe(expected);
+  });
+
+  it('names a compressed copy by the file it stands for', () => {
+    expect(appPathOf('/srv/dist', '/srv/dist/assets/index-Cjqrm0BU.js.br')).toBe('/assets/index-Cjqrm0BU.js');
+    expect(appPathOf('/srv/dist', '/srv/dist/index.html.gz')).toBe('/index.html');
+    expect(appPathOf('/srv/dist', '/srv/dist/images/logo.svg')).toBe('/images/logo.svg');
+  });
+});
+
+describe('the built app as files', () => {
+  const SCRIPT = 'assets/index-AbCd12_-.js';
+  const bodies: Record<string, Buffer> = {
+    'index.html': Buffer.from(`<!doctype html><title>Lirra说</title>${'<p>首页</p>'.repeat(200)}`),
+    [SCRIPT]: Buffer.from(
+      `export const cards = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `卡片${i}`))};`,
+    ),
+    'assets/loading-AbCd12_-.gif': TINY_PNG,
+    'pages/about.html': Buffer.from(`<section>${'关于我们。'.repeat(100)}</section>`),
+    'images/logo.svg': Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg">${'<g/>'.repeat(100)}</svg>`),
+    'images/avatar.png': TINY_PNG,
+  };
+  let distDir: string;
+  let fixture: Fixture;
+  let plain: Fixture;
+
+  beforeAll(async () => {
+    distDir = mkdtempSync(join(tmpdir(), 'lirra-dist-'));
+    for (const [path, body] of Object.entries(bodies)) {
+      mkdirSync(join(distDir, path, '..'), { recursive: true });
+      writeFileSync(join(distDir, path), body);
+    }
+    precompressDir(distDir);
+    fixture = await freshService({ distDir });
+    plain = await freshService({ distDir, staticCompression: false });
+  });
+  afterAll(async () => {
+    await fixture.close();
+    await plain.close();
+    rmSync(distDir, { recursive: true, force: true });
+  });
+
+  const get = (service: Fixture, url: string, headers: Record<string, string> = {}) =>
+    service.service.app.inject({ method: 'GET', url, headers });
+  const decoded = (encoding: unknown, raw: Buffer) =>
+    encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+
+  it.each([
+    ['/', 'br, gzip, deflate', 'br', 'index.html'],
+    ['/index.html', 'gzip', 'gzip', 'index.html'],
+    [`/${SCRIPT}`, 'gzip, deflate, br, zstd', 'br', SCRIPT],
+    [`/${SCRIPT}`, 'gzip', 'gzip', SCRIPT],
+    [`/${SCRIPT}`, '', undefined, SCRIPT],
+    [`/${SCRIPT}`, 'identity', undefined, SCRIPT],
+    ['/pages/about.html', 'br', 'br', 'pages/about.html'],
+    ['/images/logo.svg', 'gzip', 'gzip', 'images/logo.svg'],
+    // Pictures that are compressed already get no copy and go out as they are.
+    ['/images/avatar.png', 'br, gzip', undefined, 'images/avatar.png'],
+  ])('%s for Accept-Encoding "%s" is sent as %s', async (url, accept, encoding, file) => {
+    const response = await get(fixture, url, accept === '' ? {} : { 'accept-encoding': accept });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toMatch(/accept-encoding/i);
+    expect(decoded(encoding, response.rawPayload).equals(bodies[file]!)).toBe(true);
+  });
+
+  it('keeps the type of the file a compressed copy stands for', async () => {
+    const script = await get(fixture, `/${SCRIPT}`, { 'accept-encoding': 'br' });
+    expect(script.headers['content-type']).toMatch(/^text\/javascript|^application\/javascript/);
+    const page = await get(fixture, '/', { 'accept-encoding': 'gzip' });
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+  });
+
+  it.each([
+    ['/', ASK_EACH_TIME],
+    ['/index.html', ASK_EACH_TIME],
+    [`/${SCRIPT}`, KEEP_FOR_GOOD],
+    ['/assets/loading-AbCd12_-.gif', KEEP_FOR_GOOD],
+    ['/pages/about.html', ASK_EACH_TIME],
+    ['/images/logo.svg', ASK_EACH_TIME],
+  ])('%s is cached as %s, compressed or not', async (url, expected) => {
+    for (const accept of ['br', 'gzip', 'identity']) {
+      const response = await get(fixture, url, { 'accept-encoding': accept });
+      expect(response.headers['cache-control']).toBe(expected);
+    }
+  });
+
+  it('answers a revalidation of the unchanged index page with 304 and no body', async () => {
+    const first = await get(fixture, '/', { 'accept-encoding': 'br' });
+    const etag = first.headers.etag;
+    expect(typeof etag).toBe('string');
+    const again = await get(fixture, '/', { 'accept-encoding': 'br', 'if-none-match': String(etag) });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('sends every file plain when compression is switched off', async () => {
+    for (const url of ['/', `/${SCRIPT}`, '/pages/about.html']) {
+      const response = await get(plain, url, { 'accept-encoding': 'br, gzip' });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-encoding']).toBeUndefined();
+      expect(response.headers['cache-control']).toBe(cacheControlFor(url === '/' ? '/index.html' : url));
+    }
+  });
+});

@@ -1,0 +1,83 @@
+// The board tab's list: pinned posts in a strip above the endless list of ordinary posts, both fed
+// page by page from "/ListKovBar". Every page adds to both; only a publish replaces them.
+
+import type { Loader } from '../../lists/infinite';
+import { applyView, VIEW_FILES } from '../../lists/views';
+import type { BoardPageAnswer, PagingPair } from '../../service/records';
+import type { AppContext } from '../../shell/context';
+
+export const BOARD_PREFIX = '/ListKovBar?';
+export const FIRST_PAGE_PATH = '/ListKovBar?Page=1';
+
+export interface BoardList {
+  /** Shows a first page fetched elsewhere in place of everything shown, and pages on from it. */
+  replaceWithFirstPage(answer: BoardPageAnswer): void;
+}
+
+/** The board names its paging pair as the welfare and comment listings do. */
+export function boardPaging(answer: BoardPageAnswer): PagingPair {
+  return { CurrentPage: answer.CurrentPageIndex, TotalPage: answer.TotalPages };
+}
+
+/**
+ * Runs `start` once `area` is displayed. A loader measures its area when it starts, and one started
+ * on an area that is not displayed (the tab left while its code was arriving) would never page on.
+ */
+export function whenDisplayed(area: HTMLElement, start: () => void): void {
+  if (area.getClientRects().length > 0 || typeof ResizeObserver !== 'function') {
+    start();
+    return;
+  }
+  const watcher = new ResizeObserver(() => {
+    if (area.getClientRects().length === 0) return;
+    watcher.disconnect();
+    start();
+  });
+  watcher.observe(area);
+}
+
+export function boardListFun(ctx: AppContext): BoardList {
+  const { modelApp, commonApp, views } = ctx;
+  const byId = (id: string) => document.getElementById(id)!;
+  const area = byId('kovba-area');
+  const top = byId('kovba-top');
+  const list = byId('kovba-list');
+  const loading = byId('kovba-loading');
+
+  const split = (answer: BoardPageAnswer) =>
+    Array.isArray(answer?.kovBarModel) ? modelApp.dataHandel.kovba(answer.kovBarModel) : null;
+
+  let loader: Loader | null = null;
+  whenDisplayed(area, () => {
+    loader = commonApp.infiniteFun<BoardPageAnswer>(area, BOARD_PREFIX, {
+      container: list,
+      loading,
+      success: (answer) => {
+        // A page without its posts renders nothing and gives no pair: the list ends there.
+        const posts = split(answer);
+        if (!posts) return undefined;
+        top.insertAdjacentHTML('beforeend', applyView(views.view('kovbaTop'), { list: posts.top }));
+        list.insertAdjacentHTML('beforeend', applyView(views.view('kovbaList'), { list: posts.list }));
+        commonApp.lazyFun(area);
+        return boardPaging(answer);
+      },
+    });
+  });
+
+  return {
+    replaceWithFirstPage(answer) {
+      loader?.accept(boardPaging(answer));
+      const posts = split(answer);
+      if (!posts) return;
+      // Read afresh from the package rather than from the view cache.
+      top.innerHTML = applyView(commonApp.getTpl(VIEW_FILES.kovbaTop), { list: posts.top });
+      list.innerHTML = applyView(commonApp.getTpl(VIEW_FILES.kovbaList), { list: posts.list });
+      commonApp.lazyFun(area);
+      // The new post sits near the top: that is where the reader is taken. A hidden area (the
+      // answer came before the publishing screen was left) keeps its old offset until displayed.
+      whenDisplayed(area, () => {
+        area.scrollTop = 0;
+      });
+    },
+  };
+}

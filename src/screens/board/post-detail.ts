@@ -1,0 +1,87 @@
+// `kovbaDetail`: one board post in full, its like and dislike counts, the inline comment form and the
+// post's comment thread, whose first page is asked once the post is shown. Answers asked for a post
+// the screen has since replaced are dropped; a failed read offers the same opening again.
+
+import { createThread } from '../../comments/thread';
+import { RETRY_TEXT } from '../../lists/infinite';
+import { applyView } from '../../lists/views';
+import { type Failure, logFailure } from '../../service/channel';
+import type { PostDetailAnswer } from '../../service/records';
+import type { AppContext } from '../../shell/context';
+
+/** What a tapped entry carries: the post's id and its title. */
+export function entryOf(link: Element): { id: number; title: string } | null {
+  const { postId, postTitle } = (link as HTMLElement).dataset;
+  const id = Number(postId);
+  if (!Number.isInteger(id) || id <= 0) return null;
+  return { id, title: postTitle ?? '' };
+}
+
+export function kovbaDetailFun(ctx: AppContext): void {
+  const { modelApp, commonApp, views } = ctx;
+  const byId = (id: string) => document.getElementById(id)!;
+  const heading = byId('post-title');
+  const scroll = byId('post-scroll');
+  const detail = byId('post-detail');
+  const postLoading = byId('post-loading');
+  const commentLoading = byId('post-comment-loading');
+  const form = document.querySelector<HTMLFormElement>('#kovbaDetail [data-comment-form]')!;
+  const thread = createThread(ctx, {
+    list: byId('post-comment-list'),
+    loading: commentLoading,
+    more: byId('post-load-more') as HTMLButtonElement,
+  });
+  let generation = new AbortController();
+
+  const show = (id: number) => (answer: PostDetailAnswer) => {
+    // One post normalised as a list of one; a pinned post is shown like any other.
+    const split = modelApp.dataHandel.kovba(answer?.model ? [answer.model] : []);
+    const post = split.top[0] ?? split.list[0];
+    detail.dataset.state = 'shown';
+    detail.innerHTML = applyView(views.view('kovbaDetail'), {
+      like: answer.like,
+      unLike: answer.unLike,
+      Model: post,
+    });
+    postLoading.hidden = true;
+    thread.getComment(id, 1);
+  };
+
+  const failed = (id: number, title: string) => (failure: Failure) => {
+    logFailure(failure);
+    // Nothing is awaited any more, neither the post nor its comments.
+    postLoading.hidden = true;
+    commentLoading.hidden = true;
+    const again = document.createElement('button');
+    again.type = 'button';
+    again.className = 'load-retry';
+    again.textContent = RETRY_TEXT;
+    again.addEventListener('click', () => open(id, title), { once: true });
+    detail.dataset.state = 'failed';
+    detail.replaceChildren(again);
+  };
+
+  const open = (id: number, title: string) => {
+    generation.abort();
+    generation = new AbortController();
+    heading.textContent = title;
+    detail.replaceChildren();
+    detail.dataset.state = 'loading';
+    thread.open(id);
+    postLoading.hidden = false;
+    const nodeField = form.elements.namedItem('NodeId');
+    if (nodeField instanceof HTMLInputElement) nodeField.value = String(id);
+    scroll.scrollTop = 0;
+    modelApp.getRemoteData<PostDetailAnswer>(`/KovBarDetail/${id}`, {
+      success: show(id),
+      error: failed(id, title),
+      signal: generation.signal,
+    });
+  };
+
+  // The entry links of the board; a post's pictures carry its id too, but open the album.
+  commonApp.onTap('a[data-post-id]', (link) => {
+    const entry = entryOf(link);
+    if (entry) open(entry.id, entry.title);
+  });
+}

@@ -1,0 +1,185 @@
+// `kovbaPublish`: a post's title, text and up to six pictures, each uploaded as soon as it is chosen
+// and shown as a tile. A published post clears the form, returns to the board and reloads it.
+
+import { isSignedIn } from '../../account/session';
+import { hostPictureMedia, type PictureMedia, UPLOAD_FAILED } from '../../media/pictures';
+import { storedPicture } from '../../media/upload-rules';
+import { type Failure, logFailure } from '../../service/channel';
+import type { BoardPageAnswer, PublishAnswer } from '../../service/records';
+import type { AppContext } from '../../shell/context';
+import { type BoardList, FIRST_PAGE_PATH } from './board-list';
+import { PictureDraft, postContent, type TileId, type TileState } from './publish-draft';
+
+export const BOARD_FOLDER = '/Kovba';
+export const BUSY_TEXT = '发表中...';
+export const PUBLISHED = '发表成功';
+export const PUBLISHED_NOTICE = '发表成功！';
+export const REFUSED_NOTICE = '很遗憾，发布失败！';
+export const LEAVE_DELAY_MS = 450;
+
+/** Draws a tile for its state: an empty frame, the percentage and its bar, or the picture. */
+export function renderTile(tile: HTMLElement, state: TileState): void {
+  const doc = tile.ownerDocument;
+  tile.dataset.state = state.kind;
+  if (state.kind === 'done') {
+    const picture = doc.createElement('img');
+    picture.className = 'tile-frame';
+    picture.src = state.preview;
+    picture.alt = '已添加的图片';
+    const remove = doc.createElement('button');
+    remove.type = 'button';
+    remove.className = 'tile-delete';
+    remove.dataset.deletePicture = '';
+    remove.setAttribute('aria-label', '删除图片');
+    remove.innerHTML = '<svg class="icon" aria-hidden="true"><use href="#i-close"/></svg>';
+    tile.replaceChildren(picture, remove);
+    return;
+  }
+  // A refused tile keeps what it showed.
+  if (state.kind === 'refused') return;
+  const percent = state.kind === 'uploading' ? state.percent : 0;
+  let frame = tile.querySelector<HTMLElement>('.tile-frame');
+  let bar = tile.querySelector<HTMLElement>('.tile-bar');
+  if (!frame || !bar) {
+    frame = doc.createElement('span');
+    frame.className = 'tile-frame';
+    bar = doc.createElement('span');
+    bar.className = 'tile-bar';
+    bar.setAttribute('role', 'progressbar');
+    bar.setAttribute('aria-label', '图片上传进度');
+    bar.setAttribute('aria-valuemin', '0');
+    bar.setAttribute('aria-valuemax', '100');
+    tile.replaceChildren(frame, bar);
+  }
+  frame.textContent = state.kind === 'uploading' ? `${percent}%` : '';
+  bar.style.width = `${percent}%`;
+  bar.setAttribute('aria-valuenow', String(percent));
+}
+
+export function publishFun(ctx: AppContext, board: BoardList, media?: PictureMedia): void {
+  const { modelApp, commonApp } = ctx;
+  const form = document.getElementById('publish-form') as HTMLFormElement;
+  const body = form.querySelector<HTMLTextAreaElement>('[data-publish-body]')!;
+  const add = form.querySelector<HTMLButtonElement>('[data-add-picture]')!;
+  const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+  const pictures =
+    media ?? hostPictureMedia(modelApp.api, (message, onClose) => commonApp.notice.alert(message, onClose));
+  const draft = new PictureDraft();
+  /** Each tile's element and, once chosen, its picture address. */
+  const tiles = new Map<TileId, { element: HTMLElement; address: string }>();
+
+  const syncAdd = () => {
+    add.hidden = !draft.canAdd;
+  };
+
+  const drop = (tile: TileId) => {
+    const entry = tiles.get(tile);
+    tiles.delete(tile);
+    draft.remove(tile);
+    if (!entry) return;
+    entry.element.remove();
+    if (entry.address) pictures.releasePic(entry.address);
+    syncAdd();
+  };
+
+  const upload = (tile: TileId, address: string) => {
+    const entry = tiles.get(tile);
+    if (!entry) {
+      pictures.releasePic(address);
+      return;
+    }
+    entry.address = address;
+    const redraw = () => {
+      const state = draft.state(tile);
+      if (state) renderTile(entry.element, state);
+    };
+    pictures.uploadPic(address, {
+      filepath: BOARD_FOLDER,
+      progress: (_total, _sent, percent) => {
+        if (draft.progress(tile, percent)) redraw();
+      },
+      success: (result) => {
+        const stored = storedPicture(result.response);
+        // An upload that ends after its tile has gone (the form was cleared) adds nothing.
+        const kept = stored ? draft.succeed(tile, address, stored.FilePath) : draft.refuse(tile);
+        if (!kept) return;
+        redraw();
+        syncAdd();
+      },
+      error: () => {
+        const present = tiles.has(tile);
+        drop(tile);
+        if (present) commonApp.notice.alert(UPLOAD_FAILED);
+      },
+    });
+  };
+
+  commonApp.onTap('[data-add-picture]', () => {
+    const tile = draft.start();
+    if (tile === null) return;
+    const element = document.createElement('div');
+    element.className = 'upload-tile picture-tile';
+    element.dataset.tile = String(tile);
+    renderTile(element, { kind: 'waiting' });
+    add.before(element);
+    tiles.set(tile, { element, address: '' });
+    syncAdd();
+    pictures.getPic(
+      (address) => upload(tile, address),
+      () => drop(tile),
+    );
+  });
+
+  commonApp.onTap('[data-delete-picture]', (control) => {
+    const element = control.closest<HTMLElement>('[data-tile]');
+    if (!element || element.dataset.leaving !== undefined) return;
+    element.dataset.leaving = '';
+    const tile = Number(element.dataset.tile);
+    commonApp.fadeOut(element).then(() => {
+      drop(tile);
+      if (!add.hidden) add.focus({ preventScroll: true });
+    });
+  });
+
+  const clearAndLeave = () => {
+    for (const tile of draft.clear()) drop(tile);
+    syncAdd();
+    commonApp.endBusy(submit);
+    commonApp.resetForm(form);
+    commonApp.goBack();
+  };
+
+  const published = (answer: PublishAnswer) => {
+    if (answer?.ReturnMsg !== PUBLISHED) {
+      // The busy state ends with the notice, so the post can be sent again.
+      commonApp.notice.alert(REFUSED_NOTICE, () => commonApp.endBusy(submit));
+      return;
+    }
+    commonApp.notice.alert(PUBLISHED_NOTICE, () => {
+      setTimeout(clearAndLeave, LEAVE_DELAY_MS);
+      modelApp.getRemoteData<BoardPageAnswer>(FIRST_PAGE_PATH, {
+        success: (page) => board.replaceWithFirstPage(page),
+      });
+    });
+  };
+
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (submit.disabled) return;
+    if (!commonApp.checkForm(form)) return;
+    if (!isSignedIn()) {
+      commonApp.openScreen('login', 'pop');
+      return;
+    }
+    commonApp.enterBusy(submit, BUSY_TEXT);
+    modelApp.submitForm<PublishAnswer>(form, {
+      extraFields: [['content', postContent(body.value, draft.paths)]],
+      success: published,
+      // No answer within the time-out: the post may be sent again.
+      error: (failure: Failure) => {
+        logFailure(failure);
+        commonApp.endBusy(submit);
+      },
+    });
+  });
+}
