@@ -122,6 +122,33 @@ async function openSignedIn(
   await settled(page);
 }
 
+async function openBoardTab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Kov吧' }).tap();
+  await page.waitForFunction(() => document.querySelectorAll('#kovba-list article').length > 0);
+}
+
+async function openPost(page: Page): Promise<void> {
+  await openBoardTab(page);
+  await page.locator('#kovba-list a.post-upper').first().tap();
+  await waitForScreen(page, 'kovbaDetail');
+  await page.waitForFunction(() => !!document.querySelector('#post-detail article'));
+  await settled(page);
+}
+
+async function openPublish(page: Page): Promise<void> {
+  await openBoardTab(page);
+  await page.locator('.edit-bar a[href="#kovbaPublish"]').tap();
+  await waitForScreen(page, 'kovbaPublish');
+  await settled(page);
+}
+
+async function openAlbum(page: Page): Promise<void> {
+  await openBoardTab(page);
+  await page.locator('#kovba-list button[data-picture]').first().tap();
+  await waitForScreen(page, 'album');
+  await settled(page);
+}
+
 /** The screens built since the first four, for the large-text and target tables. */
 const laterScreens: [string, (page: Page) => Promise<void>][] = [
   ['a channel list', openChannel],
@@ -131,6 +158,10 @@ const laterScreens: [string, (page: Page) => Promise<void>][] = [
   ['the agreement', openAgreement],
   ['the password change', (page) => openSignedIn(page, 'pages/reset_password.html')],
   ['the profile', (page) => openSignedIn(page, 'pages/reset_userinfo.html')],
+  ['the board', openBoardTab],
+  ['a post with its thread', openPost],
+  ['the publishing form', openPublish],
+  ['the album', openAlbum],
 ];
 
 describe('a double tap on a card', () => {
@@ -485,7 +516,8 @@ describe('tap targets', () => {
       },
     ],
     ['the exit question', async (page) => page.keyboard.press('Escape')],
-    ...laterScreens,
+    // The album has no control of its own: it is left by the back key.
+    ...laterScreens.filter(([name]) => name !== 'the album'),
   ];
   it.each(states)(
     'on %s: every target 24×24, the main ones 44×44, cards and tabs select no text',
