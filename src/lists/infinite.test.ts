@@ -289,20 +289,18 @@ describe('infiniteFun', () => {
       expect(channel.asked.at(-1)).toBe('/index/?page=2');
     });
 
-    it('an area grown so that its end shows asks the next page without a scroll; a hidden one asks nothing', () => {
+    it('a resize alone asks nothing: the next scroll is tested against the new height', () => {
       start();
       channel.answer(page(1, 3));
       dom.area.scrollTop = 1000;
-      resize(0);
-      expect(channel.asked).toHaveLength(1);
       resize(1000);
+      expect(channel.asked).toHaveLength(1);
+      dom.scrollTo(1000);
       expect(channel.asked.at(-1)).toBe('/index/?page=2');
     });
 
-    it('a resize while the first page is awaited asks nothing; removing the handling stops watching', () => {
+    it('removing the scroll handling stops watching the size', () => {
       start();
-      resize(2000);
-      expect(channel.asked).toHaveLength(1);
       removeScrollHandling(dom.area);
       expect(observers.every((o) => !o.connected)).toBe(true);
     });

@@ -178,8 +178,6 @@ export function infiniteFun<A>(
     typeof ResizeObserver === 'function'
       ? new ResizeObserver(() => {
           visibleHeight = area.clientHeight;
-          // A hidden area has no end to reach; a grown one may now show its end without a scroll.
-          if (visibleHeight > 0) onScroll();
         })
       : null;
   resizes?.observe(area);
