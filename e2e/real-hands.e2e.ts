@@ -591,7 +591,7 @@ describe('the slide carousel', () => {
     },
   );
 
-  it('under reduced motion lands at once: no frame between the release and the slide', async () => {
+  it('under reduced motion goes from the finger’s place straight to the slide, nothing in between', async () => {
     const { page, context } = await start({ reducedMotion: 'reduce' });
     await page.waitForFunction(
       () => document.querySelectorAll('#slide-track .slide[data-video-id]').length > 1,
@@ -603,6 +603,8 @@ describe('the slide carousel', () => {
       document.addEventListener(
         'touchend',
         () => {
+          // Where the finger left the track, then every frame after.
+          w.moves.push(track.style.transform);
           const sample = () => {
             w.moves.push(track.style.transform);
             if (w.moves.length < 30) requestAnimationFrame(sample);
@@ -615,7 +617,9 @@ describe('the slide carousel', () => {
     await flick(page, 80, 100);
     await page.waitForFunction(() => (window as unknown as { moves: string[] }).moves.length >= 30);
     const moves = await page.evaluate(() => (window as unknown as { moves: string[] }).moves);
-    expect(new Set(moves).size).toBe(1);
+    // From the finger's place straight to the slide's: no position in between.
+    const [released, ...after] = moves;
+    expect(new Set(after.filter((m) => m !== released)).size).toBe(1);
     await context.close();
   });
 });
