@@ -591,7 +591,7 @@ describe('the slide carousel', () => {
     },
   );
 
-  it('under reduced motion goes from the finger’s place straight to the slide, nothing in between', async () => {
+  it('under reduced motion the slide is in place as the finger leaves, with no frame in between', async () => {
     const { page, context } = await start({ reducedMotion: 'reduce' });
     await page.waitForFunction(
       () => document.querySelectorAll('#slide-track .slide[data-video-id]').length > 1,
@@ -617,9 +617,9 @@ describe('the slide carousel', () => {
     await flick(page, 80, 100);
     await page.waitForFunction(() => (window as unknown as { moves: string[] }).moves.length >= 30);
     const moves = await page.evaluate(() => (window as unknown as { moves: string[] }).moves);
-    // From the finger's place straight to the slide's: no position in between.
+    // The slide is in place as the finger leaves, and stays there: no position in between.
     const [released, ...after] = moves;
-    expect(new Set(after.filter((m) => m !== released)).size).toBe(1);
+    expect(new Set(after)).toEqual(new Set([released]));
     await context.close();
   });
 });

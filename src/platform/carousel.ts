@@ -84,6 +84,13 @@ export function makeCarousel(
     } else if (jump) {
       api.scrollTo(api.selectedScrollSnap(), true);
     }
+    if (jump) {
+      // Embla draws a jump on its next frame, and a late frame shows a point of the drag between:
+      // the slide is drawn in place now instead.
+      const { animation } = api.internalEngine();
+      animation.update();
+      animation.render(1);
+    }
   });
   return carousel;
 }
