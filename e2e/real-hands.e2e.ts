@@ -243,7 +243,15 @@ function sidewaysFaults(page: Page) {
         return el.id === 'app' || el === scope || overflow === 'auto' || overflow === 'scroll';
       })
       .map((el) => `${name(el)} ${el.scrollWidth}/${el.clientWidth}`);
-    return { outside, scrolling };
+    // Text that spills out of its control's box, as a label out of a fixed height does.
+    const spilling = controls
+      .filter((el) => !el.matches('input, textarea, select'))
+      .filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+      .filter((el) => getComputedStyle(el).overflow !== 'hidden')
+      .map(
+        (el) => `${name(el)} ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+      );
+    return { outside, scrolling, spilling };
   });
 }
 
@@ -256,13 +264,13 @@ describe.each([320, 375])('at 200 %% text and %i px', (width) => {
     ...laterScreens,
   ];
   it.each(states)(
-    '%s keeps every control inside the viewport and nothing scrolls sideways',
+    '%s keeps every control inside the viewport, its text inside its box, and nothing scrolls sideways',
     async (state, reach) => {
       const { page, context } = await start({ viewport: { width, height: 640 } });
       await setTextScale(page, 2);
       await reach(page);
       await page.waitForTimeout(100);
-      expect(await sidewaysFaults(page)).toEqual({ outside: [], scrolling: [] });
+      expect(await sidewaysFaults(page)).toEqual({ outside: [], scrolling: [], spilling: [] });
       await expectAccessible(page, `${state} at 200 % text, ${width} px`);
       await context.close();
     },
@@ -308,10 +316,10 @@ describe('a title without break opportunities', () => {
     await page.goto(`${service.url}/`);
     await waitForSetups(phone);
     await page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
-    expect(await sidewaysFaults(page)).toEqual({ outside: [], scrolling: [] });
+    expect(await sidewaysFaults(page)).toEqual({ outside: [], scrolling: [], spilling: [] });
     await openVideo(page, 1);
     await page.locator('#related-list a[data-video-id]').first().waitFor();
-    expect(await sidewaysFaults(page)).toEqual({ outside: [], scrolling: [] });
+    expect(await sidewaysFaults(page)).toEqual({ outside: [], scrolling: [], spilling: [] });
     const widths = await page.evaluate(() => ({
       screen: document.getElementById('videoDetail')!.scrollWidth,
       columns: [...document.querySelectorAll('#related-list > a')].map((a) =>
