@@ -259,3 +259,25 @@ describe('media cleanup watcher', () => {
     await context.close();
   });
 });
+
+describe('the code of on-demand pages', () => {
+  it('is fetched ahead once the feed has shown its first page, not before', async () => {
+    const phone = await openPhone(browser, 'about:blank');
+    const { page } = phone;
+    const asked: string[] = [];
+    let firstPageShown = false;
+    const askedEarly: string[] = [];
+    await page.route(/\/assets\/(register|password|profile|update)-page-[^/]*\.js$/, (route) => {
+      const name = new URL(route.request().url()).pathname.split('/').pop() ?? '';
+      (firstPageShown ? asked : askedEarly).push(name.replace(/-page-.*/, ''));
+      return route.continue();
+    });
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
+    firstPageShown = true;
+    for (let i = 0; i < 100 && asked.length < 4; i++) await page.waitForTimeout(50);
+    expect(askedEarly).toEqual([]);
+    expect(asked.sort()).toEqual(['password', 'profile', 'register', 'update']);
+    await phone.context.close();
+  });
+});

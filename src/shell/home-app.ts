@@ -15,6 +15,7 @@ import type { CommonApp } from './common-app';
 import type { AppContext } from './context';
 import { HomeTabs } from './home-tabs';
 import { MediaWatcher } from './media-watcher';
+import { pageSetups } from './page-setups';
 import { FirstVisit, TabChunk, whenIdle } from './tab-chunk';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
@@ -31,6 +32,11 @@ export interface HomeApp {
 function run(name: string, setup: () => void): void {
   console.debug(`set-up ${name}`);
   setup();
+}
+
+/** The on-demand pages' set-up code, fetched ahead so that a first opening waits only for its page. */
+function prefetchPageSetups(): void {
+  for (const load of Object.values(pageSetups)) load().catch(() => {});
 }
 
 export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Document = document): HomeApp {
@@ -121,6 +127,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
               whenIdle(() => {
                 channelChunk.prefetch();
                 boardChunk.prefetch();
+                prefetchPageSetups();
               }),
             ),
           );
