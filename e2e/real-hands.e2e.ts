@@ -294,6 +294,46 @@ async function rewriteAnswers(
   });
 }
 
+describe('landscape on a phone with a notch', () => {
+  it.each([
+    ['the home feed', async () => {}],
+    ['the video screen', (page: Page) => openVideo(page, 1)],
+    ['login', openLogin],
+  ] as [string, (page: Page) => Promise<void>][])(
+    'keeps every control of %s out of the safe-area insets',
+    async (_s, reach) => {
+      const { page, context } = await start({ viewport: { width: 812, height: 375 } });
+      const session = await context.newCDPSession(page);
+      const insets = { left: 44, right: 44, top: 0, bottom: 21 };
+      await session.send('Emulation.setSafeAreaInsetsOverride', { insets });
+      // The new insets reach the page's styles a moment later.
+      await page.waitForFunction(
+        () => getComputedStyle(document.querySelector('.screen.active')!).paddingLeft === '44px',
+      );
+      await reach(page);
+      const outside = await page.evaluate(({ left, right, bottom }) => {
+        const width = document.documentElement.clientWidth;
+        const height = document.documentElement.clientHeight;
+        const scope = document.querySelector('.screen.active')!;
+        return [
+          ...scope.querySelectorAll('a[href], button, input:not([type="hidden"]), textarea, [role="tab"]'),
+        ]
+          .filter((el) => !el.closest('.carousel') && el.getClientRects().length > 0)
+          .map((el) => ({ el, r: el.getBoundingClientRect() }))
+          .filter(
+            ({ r }) => r.top < height - bottom && (r.left < left - 0.5 || r.right > width - right + 0.5),
+          )
+          .map(
+            ({ el, r }) =>
+              `${el.tagName.toLowerCase()}.${el.className} ${Math.round(r.left)}–${Math.round(r.right)}`,
+          );
+      }, insets);
+      expect(outside).toEqual([]);
+      await context.close();
+    },
+  );
+});
+
 describe('a title without break opportunities', () => {
   it('of 200 characters keeps the video screen 320 px wide, its description wrapping too', async () => {
     const long = 'W'.repeat(200);
