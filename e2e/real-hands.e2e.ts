@@ -583,6 +583,52 @@ describe('tap targets', () => {
   );
 });
 
+describe('a pressed state', () => {
+  /** How the element looks, held down (`:active` forced) against not held. */
+  async function pressedLooks(page: Page, selector: string): Promise<{ up: string; down: string }> {
+    const look = () =>
+      page
+        .locator(selector)
+        .first()
+        .evaluate((el) => {
+          const cs = getComputedStyle(el);
+          const img = el.querySelector('img');
+          return [
+            cs.backgroundImage,
+            cs.backgroundColor,
+            cs.filter,
+            img ? getComputedStyle(img).filter : '',
+          ].join(' | ');
+        });
+    const up = await look();
+    const session = await page.context().newCDPSession(page);
+    await session.send('DOM.enable');
+    await session.send('CSS.enable');
+    const { root } = await session.send('DOM.getDocument', {});
+    const { nodeId } = await session.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    await session.send('CSS.forcePseudoState', { nodeId, forcedPseudoClasses: ['active'] });
+    const down = await look();
+    await session.detach();
+    return { up, down };
+  }
+
+  it.each([
+    ['a feed card', '#index-list a.video-card', async () => {}],
+    ['a tab', '#tab-1', async () => {}],
+    ['a slide', '#slide-track a.slide', async () => {}],
+    ['the back control', '#videoDetail .back', (page: Page) => openVideo(page, 1)],
+    ['"回复"', '#video-comment-list .reply-control', (page: Page) => openVideo(page, 1)],
+    ['the sign-in button', '#login-form .wide-button', openLogin],
+  ] as [string, string, (page: Page) => Promise<void>][])('shows on %s', async (_name, selector, reach) => {
+    const { page, context } = await start();
+    await page.waitForFunction(() => document.querySelectorAll('#slide-track a.slide').length > 0);
+    await reach(page);
+    const { up, down } = await pressedLooks(page, selector);
+    expect(down).not.toBe(up);
+    await context.close();
+  });
+});
+
 describe('the slide carousel', () => {
   /** A horizontal stroke of `dx` px over `ms` milliseconds on the carousel, lifted at once. The
    * events carry their own times, so a busy machine does not stretch the stroke. */
