@@ -1,6 +1,7 @@
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { precompressPlugin } from './scripts/precompress.ts';
 
@@ -34,6 +35,52 @@ function webviewBridge(): Plugin {
   };
 }
 
+// Installing the app: its manifest, and a worker that keeps the app's own files (the shell) and
+// serves them first, so a second start draws at once. Service answers, uploads, media and the
+// player page always come from the network. A new worker waits until every page of the old version
+// has closed: a page in use is never reloaded under the user. A webview has its files on the phone
+// already and gets neither.
+function installableApp(): Plugin[] {
+  return VitePWA({
+    disable: process.env.WEBVIEW === '1',
+    // Registered by the app itself, once the feed's first page is in (src/platform/app-cache.ts).
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Lirra说',
+      short_name: 'Lirra说',
+      description: '一分钟看懂身边的事：短视频、频道和社区',
+      lang: 'zh-CN',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#cc3820',
+      background_color: '#f04e37',
+      icons: [
+        { src: 'images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,gif,mustache,webmanifest}'],
+      // Every start address of the app (its folder, index.html, with ?v= or ?p=) is the shell.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^[^?]*\/(index\.html)?(\?.*)?$/],
+      navigateFallbackDenylist: [/\/zh-cn\/api\//, /\/uploads\//, /\/media\//, /\/m\/play\//],
+      inlineWorkboxRuntime: true,
+      cleanupOutdatedCaches: true,
+      skipWaiting: false,
+      clientsClaim: false,
+    },
+  });
+}
+
 export default defineConfig({
   // Relative base: the same build runs from the local service, any sub-path, or a webview's file:// root.
   base: './',
@@ -54,6 +101,7 @@ export default defineConfig({
   plugins: [
     copyPackageDirs(),
     webviewBridge(),
+    installableApp(),
     ...(process.env.WEBVIEW === '1' ? [] : [precompressPlugin()]),
   ],
   test: {

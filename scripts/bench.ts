@@ -1,14 +1,16 @@
 // `npm run bench`: the home feed's list in Chromium, built for production. First its list machinery
 // on a page of its own: the main-thread time of appending a page of 20 cards to a feed of 1 000, the
 // cost of one scroll event of the loader, the JS heap after 1 000 cards, and long tasks while
-// scrolling through 50 pages. Then the whole page end to end, against a hand-written baseline, and
-// the first start on a slow phone network.
+// scrolling through 50 pages. Then the whole page end to end, against a hand-written baseline, the
+// first start on a slow phone network, and a first start against a repeat start from the app's own
+// cache on that network.
 
 import { resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { benchColdStart } from './bench/cold-start';
 import { benchFeedEndToEnd } from './bench/feed-e2e';
+import { benchStarts } from './bench/start-bench';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'scripts/tmp/bench-dist');
@@ -89,8 +91,12 @@ await new Promise<void>((done) => server.httpServer.close(() => done()));
 
 const endToEnd = await benchFeedEndToEnd(browser);
 const cold = await benchColdStart(browser);
+const starts = await benchStarts(browser);
 
 await browser.close();
 const allMet =
-  rows.every((row) => row[3]) && endToEnd.every((row) => row.met) && cold.every((row) => row.met);
+  rows.every((row) => row[3]) &&
+  endToEnd.every((row) => row.met) &&
+  cold.every((row) => row.met) &&
+  starts.every((row) => row.met);
 process.exit(allMet ? 0 : 1);

@@ -92,6 +92,54 @@ writeFileSync(
   png(16, 9, () => [236, 238, 241, 255]),
 );
 
+// App icons for the home screen: the logo's play mark, white on the brand red. The plain ones are
+// rounded squares; the maskable one fills its square and keeps the mark inside the middle 60 %, the
+// part every launcher's mask leaves whole.
+const BRAND = [240, 78, 55, 255];
+const WHITE = [255, 255, 255, 255];
+function appIcon(size, { maskable }) {
+  const s = size / 512;
+  const mark = maskable ? 0.72 : 1;
+  const c = 256 * s;
+  const ring = 150 * s * mark;
+  const stroke = 34 * s * mark;
+  // The play triangle, its centre of mass a little right of the ring's centre, as in the logo.
+  const tri = [
+    [c - 48 * s * mark, c - 78 * s * mark],
+    [c + 86 * s * mark, c],
+    [c - 48 * s * mark, c + 78 * s * mark],
+  ];
+  const inTriangle = (px, py) => {
+    const sign = (a, b) => (px - b[0]) * (a[1] - b[1]) - (a[0] - b[0]) * (py - b[1]);
+    const d1 = sign(tri[0], tri[1]);
+    const d2 = sign(tri[1], tri[2]);
+    const d3 = sign(tri[2], tri[0]);
+    return !((d1 < 0 || d2 < 0 || d3 < 0) && (d1 > 0 || d2 > 0 || d3 > 0));
+  };
+  const corner = maskable ? 0 : 96 * s;
+  const inSquare = (px, py) => {
+    const dx = Math.max(corner - px, px - (size - corner), 0);
+    const dy = Math.max(corner - py, py - (size - corner), 0);
+    return dx * dx + dy * dy <= corner * corner;
+  };
+  return png(size, size, (x, y) => {
+    const back = coverage(inSquare, x, y);
+    const glyph = coverage(
+      (px, py) => {
+        const r = Math.hypot(px - c, py - c);
+        return Math.abs(r - ring) <= stroke / 2 || inTriangle(px, py);
+      },
+      x,
+      y,
+    );
+    const colour = mix(BRAND, WHITE, glyph);
+    return [colour[0], colour[1], colour[2], Math.round(255 * back)];
+  });
+}
+writeFileSync(new URL('icon-192.png', out), appIcon(192, { maskable: false }));
+writeFileSync(new URL('icon-512.png', out), appIcon(512, { maskable: false }));
+writeFileSync(new URL('icon-maskable-512.png', out), appIcon(512, { maskable: true }));
+
 // ---- GIF: loading.gif, a 32×32 spinner in 12 frames ----
 /** GIF's variable-width LZW over palette indices, packed into sub-blocks. */
 function lzw(indices, minCodeSize) {

@@ -14,10 +14,16 @@ import { createHomeApp } from './shell/home-app';
 import { pageSetups } from './shell/page-setups';
 
 // A webview's bridge script defines `cordova` before this module runs.
+const site = buildSiteAddresses();
+// In a browser the app keeps its own files for the next start, once this one has done its work.
+const keepAppFiles = () => {
+  if (import.meta.env.PROD)
+    void import('./platform/app-cache').then((cache) => cache.registerAppCache(window));
+};
 const host: HostAdapter = hasWebviewBridge(window)
-  ? new CordovaHost(window as unknown as WebviewWindow)
-  : new BrowserHost();
-const modelApp = createModelApp(buildSiteAddresses(), host.transport);
+  ? new CordovaHost(window as unknown as WebviewWindow, undefined, `${site.url}/`)
+  : new BrowserHost(window, undefined, keepAppFiles);
+const modelApp = createModelApp(site, host.transport);
 const commonApp = createCommonApp(modelApp, { host, pageSetups });
 const homeApp = createHomeApp(modelApp, commonApp);
 

@@ -5,6 +5,7 @@ import { BrowserDeviceBridge } from './device-bridge';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
+import type { SharedLink, ShareOutcome } from './share-sheet';
 import { fetchText, type TextTransport } from './text-transport';
 
 function showExited(doc: Document): void {
@@ -23,9 +24,14 @@ export class BrowserHost implements HostAdapter {
   private stopEvents: (() => void) | null = null;
   private splashHidden = false;
 
+  /**
+   * `afterStart` runs once the splash has gone, the start's own work done (the app's cache worker
+   * is registered then, so that it never competes with the feed's first page).
+   */
   constructor(
     private readonly win: Window = window,
     store?: SecureStore,
+    private readonly afterStart: () => void = () => {},
   ) {
     this.secureStore = store ?? webCryptoStore();
   }
@@ -58,5 +64,16 @@ export class BrowserHost implements HostAdapter {
     if (this.splashHidden) return;
     this.splashHidden = true;
     hidePageSplash(this.win.document);
+    this.afterStart();
+  }
+
+  /** A browser's share sheet is its Web Share, which the app's share road tries itself. */
+  share(_link: SharedLink): Promise<ShareOutcome> {
+    return Promise.resolve('unavailable');
+  }
+
+  appAddress(): string {
+    const { origin, pathname } = this.win.location;
+    return `${origin}${pathname}`;
   }
 }

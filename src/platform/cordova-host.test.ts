@@ -223,3 +223,32 @@ describe('Cordova host start', () => {
     expect(later).not.toHaveBeenCalled();
   });
 });
+
+describe('sharing in a webview', () => {
+  const LINK = { title: '为什么天是蓝的', url: 'http://192.168.1.5:8080/?v=3' };
+  type Result = { ok: true; completed?: boolean } | { ok: false };
+
+  it.each([
+    ['a target picked', { ok: true, completed: true }, 'shared'],
+    ['the sheet closed', { ok: true, completed: false }, 'cancelled'],
+    ['the plugin failing', { ok: false }, 'unavailable'],
+  ] as [string, Result, string][])('through the share plugin: %s', async (_case, result, outcome) => {
+    const shareWithOptions = vi.fn((_options, success, failure) => {
+      if (result.ok) success({ completed: result.completed });
+      else failure('no');
+    });
+    const win = { ...webview(), plugins: { socialsharing: { shareWithOptions } } };
+    expect(await new CordovaHost(win, memoryStore()).share(LINK)).toBe(outcome);
+    expect(shareWithOptions.mock.calls[0]?.[0]).toEqual({
+      message: LINK.title,
+      subject: LINK.title,
+      url: LINK.url,
+    });
+  });
+
+  it('without the plugin leaves the share to the app, and shares the web address', async () => {
+    const host = new CordovaHost(webview(), memoryStore(), 'http://192.168.1.5:8080/');
+    expect(await host.share(LINK)).toBe('unavailable');
+    expect(host.appAddress()).toBe('http://192.168.1.5:8080/');
+  });
+});

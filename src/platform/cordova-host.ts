@@ -8,6 +8,7 @@ import { cordovaSecureStore, findSecureStoragePlugin } from './cordova-secure-st
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
+import type { SharedLink, ShareOutcome } from './share-sheet';
 import { fetchText, type TextAnswer, type TextTransport } from './text-transport';
 
 /** What the app expects of a native HTTP plugin's answer: an HTTP status (≤ 0 when none came). */
@@ -29,13 +30,24 @@ export interface NativeHttp {
   abort?(requestId: unknown): void;
 }
 
+/** What the app expects of a share-sheet plugin: the sheet's result says whether a target was picked. */
+export interface SharePlugin {
+  shareWithOptions(
+    options: { message?: string; subject?: string; url?: string },
+    success: (result: { completed?: boolean }) => void,
+    failure: (reason: unknown) => void,
+  ): void;
+}
+
 /** The parts of the webview's bridge and plugins the app uses; every one may be missing. */
 export interface WebviewWindow {
+  plugins?: { socialsharing?: SharePlugin };
   cordova?: {
     plugin?: { http?: NativeHttp };
     InAppBrowser?: { open(address: string, target: string, features?: string): unknown };
   };
   navigator: { app?: { exitApp?(): void }; splashscreen?: { hide?(): void } };
+  location?: { origin: string; pathname: string };
   document: Document;
   open(address: string, target: string, features?: string): unknown;
   close(): void;
@@ -71,9 +83,12 @@ export class CordovaHost implements HostAdapter {
 
   readonly secureStore: SecureStore;
 
+  /** `webAddress`: where the app is on the web (its index page), for the links it shares; the
+   * webview's own address means nothing outside the phone. */
   constructor(
     private readonly win: WebviewWindow,
     store?: SecureStore,
+    private readonly webAddress = '',
   ) {
     // The webview's plugins are in place only once its own device-ready has come.
     const nativeReady = new Promise<void>((resolve) =>
@@ -126,5 +141,24 @@ export class CordovaHost implements HostAdapter {
     this.splashHidden = true;
     this.win.navigator.splashscreen?.hide?.();
     hidePageSplash(this.win.document);
+  }
+
+  /** The platform's share-sheet plugin, when installed. */
+  share(link: SharedLink): Promise<ShareOutcome> {
+    const plugin = this.win.plugins?.socialsharing;
+    if (!plugin) return Promise.resolve('unavailable');
+    return new Promise((resolve) => {
+      plugin.shareWithOptions(
+        { message: link.title, subject: link.title, url: link.url },
+        (result) => resolve(result.completed === false ? 'cancelled' : 'shared'),
+        () => resolve('unavailable'),
+      );
+    });
+  }
+
+  appAddress(): string {
+    if (this.webAddress) return this.webAddress;
+    const place = this.win.location;
+    return place ? `${place.origin}${place.pathname}` : '';
   }
 }

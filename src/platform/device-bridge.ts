@@ -1,5 +1,6 @@
 // Device events in a plain browser, made from what the browser offers: `deviceready` once the
-// document and the protected store are ready; `online`/`offline` from the window; `backbutton`
+// document and the protected store are ready (with `offline` right after it when the browser has
+// no network); `online`/`offline` from the window; `backbutton`
 // from the browser's back (through a guard history entry) and the Escape key; `menubutton` from
 // the keyboard's context-menu key.
 
@@ -43,10 +44,14 @@ export class BrowserDeviceBridge {
 
   start(ready: Promise<unknown>): () => void {
     let running = true;
-    ready.then(
-      () => running && this.fire('deviceready'),
-      () => running && this.fire('deviceready'),
-    );
+    // A start without network (from the app's own cache) hears of it at once, as a phone's
+    // bridge tells it: the browser fires no `offline` for a state it started in.
+    const deviceReady = () => {
+      if (!running) return;
+      this.fire('deviceready');
+      if (this.win.navigator.onLine === false) this.fire('offline');
+    };
+    ready.then(deviceReady, deviceReady);
     this.stops.push(() => {
       running = false;
     });

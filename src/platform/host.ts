@@ -2,6 +2,7 @@
 // adapter is registered at start; screens never test which host they run on.
 
 import type { SecureStore } from './secure-store';
+import type { SharedLink, ShareOutcome } from './share-sheet';
 import type { TextTransport } from './text-transport';
 
 export interface HostAdapter {
@@ -18,6 +19,13 @@ export interface HostAdapter {
   openExternal(address: string): void;
   /** Hides the start-up splash screen; later calls do nothing. */
   hideSplash(): void;
+  /**
+   * Hands a title and an address to the host's own share sheet (a webview's plugin); `unavailable`
+   * where it has none: the app then tries the browser's Web Share, then copying the address.
+   */
+  share(link: SharedLink): Promise<ShareOutcome>;
+  /** The web address of the app's index page at which others open it, for the links it shares. */
+  appAddress(): string;
   /** The protected key-value store for the sign-in record. */
   readonly secureStore: SecureStore;
   /** Carries the service requests, with the one cookie store they all share. */

@@ -15,7 +15,10 @@ import { OnDemandPages, type PageSetupLoader, pageAddress } from '../platform/on
 import { type ScreenListener, ScreenStack } from '../platform/screens';
 import { TapDispatch, type TapHandler } from '../platform/tap-dispatch';
 import type { ModelApp } from '../service/model-app';
+import { AddressBar } from './address-bar';
 import type { PageContext } from './context';
+import type { ItemRef } from './item-address';
+import { addressNaming } from './item-address';
 
 export interface CommonApp {
   readonly host: HostAdapter;
@@ -36,6 +39,10 @@ export interface CommonApp {
   getTpl(path: string): string;
   /** Registers the area's new deferred pictures. */
   lazyFun(area?: ParentNode): void;
+  /** `screen` now shows this video or post: the address names it while the screen is active. */
+  showItem(screen: string, item: ItemRef): void;
+  /** The item the start address named, given once; a malformed one is logged and gives `null`. */
+  takeStartItem(): ItemRef | null;
 }
 
 export interface CommonAppOptions {
@@ -76,9 +83,39 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
   screens.onChange((id) => ghostTaps.screenChanged(screens.element(id)));
   ghostTaps.start();
 
+  const win = doc.defaultView ?? window;
+  const address = new AddressBar(win, () => screens.active);
+  address.startListening();
+  screens.onChange((id) => address.screenChanged(id));
+
+  // The share road is a chunk, fetched when a detail screen first shows an item, so that it is in
+  // place by the time "分享" is tapped: a share sheet opens only close to the tap.
+  let shareChunk: Promise<typeof import('./share-item')> | null = null;
+  const loadShare = () => {
+    shareChunk ??= import('./share-item');
+    shareChunk.catch(() => {
+      shareChunk = null;
+    });
+    return shareChunk;
+  };
+  // The "分享" control of a detail screen shares what that screen shows, titled by its heading.
+  const share = (control: Element) => {
+    const screen = control.closest('.screen');
+    const item = screen ? address.itemOf(screen.id) : null;
+    if (!screen || !item || !commonApp) return;
+    const title = screen.querySelector('h1')?.textContent?.trim() || doc.title;
+    const link = { title, url: addressNaming(options.host.appAddress(), item) };
+    const notice = commonApp.notice;
+    loadShare().then(
+      (chunk) => chunk.shareFromPage(doc, options.host, link, (message) => notice.alert(message)),
+      (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
+    );
+  };
+
   const lazy = createLazyLoader(doc);
   const taps = new TapDispatch(doc, navigate);
   taps.on('[data-action="back"]', () => screens.back());
+  taps.on('[data-share]', share);
   taps.start();
 
   commonApp = {
@@ -106,6 +143,15 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     getTpl: (path) => readPackaged(path),
     lazyFun: (area) => {
       lazy.lazyFun(area ?? root);
+    },
+    showItem: (screen, item) => {
+      address.show(screen, item);
+      void loadShare().catch(() => {});
+    },
+    takeStartItem: () => {
+      const start = address.takeStartItem();
+      if (start && 'malformed' in start) console.log(`地址无效：${start.malformed}`);
+      return start && 'item' in start ? start.item : null;
     },
   };
   return commonApp;

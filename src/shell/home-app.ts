@@ -7,13 +7,15 @@ import { signInRecord } from '../account/session';
 import { startupSignIn } from '../account/startup-sign-in';
 import { commentSubmissionFun, reactionsFun } from '../comments/writing-setup';
 import { createViewCache } from '../lists/views';
+import type { PostOpener } from '../screens/board/post-detail';
 import { indexFun } from '../screens/video/home-feed';
 import { searchFun } from '../screens/video/search';
-import { videoDetailFun } from '../screens/video/video-detail';
+import { type VideoOpener, videoDetailFun } from '../screens/video/video-detail';
 import type { ModelApp } from '../service/model-app';
 import type { CommonApp } from './common-app';
 import type { AppContext } from './context';
 import { HomeTabs } from './home-tabs';
+import type { ItemRef } from './item-address';
 import { MediaWatcher } from './media-watcher';
 import { pageSetups } from './page-setups';
 import { FirstVisit, TabChunk, whenIdle } from './tab-chunk';
@@ -23,6 +25,8 @@ export const EXIT_QUESTION = '您确定要退出应用吗？';
 export const LATE_SETUP_DELAY_MS = 1000;
 /** The splash goes with the feed's first page, and in any case this long after device-ready. */
 export const SPLASH_LIMIT_MS = 3000;
+
+type BoardChunk = typeof import('../screens/board/board-tab');
 
 export interface HomeApp {
   init(): void;
@@ -56,10 +60,16 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     run('channelListFun', () => channelListFun(ctx, early));
     run('wallpaperFun', () => wallpaperFun(ctx));
   });
-  const boardChunk = new TabChunk(() => import('../screens/board/board-tab'));
-  const boardVisit = new FirstVisit(boardChunk, ({ kovbaFun, kovbaDetailFun }) => {
-    run('kovbaFun', () => kovbaFun(ctx));
-    run('kovbaDetailFun', () => kovbaDetailFun(ctx));
+  const boardChunk: TabChunk<BoardChunk> = new TabChunk(() => import('../screens/board/board-tab'));
+  // A post's address at start sets up the post detail alone; the tab's first visit then runs the rest.
+  let openPost: PostOpener | null = null;
+  const postDetail = (chunk: BoardChunk): PostOpener => {
+    if (!openPost) run('kovbaDetailFun', () => (openPost = chunk.kovbaDetailFun(ctx)));
+    return openPost!;
+  };
+  const boardVisit = new FirstVisit(boardChunk, (chunk) => {
+    run('kovbaFun', () => chunk.kovbaFun(ctx));
+    postDetail(chunk);
   });
 
   const visitTab = (index: number) => {
@@ -99,6 +109,18 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     reactionsFun(ctx);
   };
   const leave = () => commonApp.host.exitApp();
+
+  // The item of the start address opens over the home screen, unless the user has left it already.
+  const openFromAddress = (item: ItemRef, open: VideoOpener | PostOpener) => {
+    const [screen, unknown] =
+      item.kind === 'video' ? ['videoDetail', '视频不存在'] : ['kovbaDetail', '帖子不存在'];
+    open(item.id, {
+      found: () => {
+        if (commonApp.activeScreen() === 'homePanel') commonApp.openScreen(screen);
+      },
+      missing: () => console.log(`${unknown}：${item.id}`),
+    });
+  };
 
   return {
     init() {
@@ -144,12 +166,23 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
           commonApp.onTap('[data-search-button]', () => {
             if (!videoReady) searchOpened = true;
           });
+          const startItem = commonApp.takeStartItem();
+          // A post needs the board's code, fetched now rather than when the browser is idle.
+          if (startItem?.kind === 'post')
+            boardChunk.load().then(
+              (chunk) => openFromAddress(startItem, postDetail(chunk)),
+              (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
+            );
           setTimeout(() => {
             run('searchFun', () => searchFun(ctx, searchOpened && commonApp.activeScreen() === 'search'));
-            run('videoDetailFun', () =>
-              videoDetailFun(ctx, commonApp.activeScreen() === 'videoDetail' ? earlyVideo : null),
-            );
+            let openVideo: VideoOpener | null = null;
+            run('videoDetailFun', () => {
+              openVideo = videoDetailFun(ctx, commonApp.activeScreen() === 'videoDetail' ? earlyVideo : null);
+            });
             videoReady = true;
+            // A video tapped meanwhile wins over the one the start address named.
+            if (startItem?.kind === 'video' && openVideo && !earlyVideo)
+              openFromAddress(startItem, openVideo);
           }, LATE_SETUP_DELAY_MS);
         },
         { once: true },

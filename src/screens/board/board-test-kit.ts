@@ -42,6 +42,8 @@ export function boardTestContext() {
   /** Views read from the package without the view cache. */
   const read: string[] = [];
   const taps: { selector: string; handler: TapHandler }[] = [];
+  /** The items the screens named for the address bar. */
+  const named: string[] = [];
   const modelApp = {
     ...createModelApp({ url: 'http://site', api: 'http://site/zh-cn/api' }),
     getRemoteData: <T>(path: string, options: RequestOptions<T> = {}) => {
@@ -58,6 +60,8 @@ export function boardTestContext() {
     openScreen: (id: string) => screens.push(id),
     goBack: () => screens.push('back'),
     lazyFun: () => {},
+    showItem: (screen: string, item: { kind: string; id: number }) =>
+      named.push(`${screen} ${item.kind} ${item.id}`),
     getTpl: (path: string) => {
       read.push(path);
       return readPackaged(path);
@@ -84,7 +88,7 @@ export function boardTestContext() {
       if (match) handler(match, new MouseEvent('click'));
     }
   };
-  return { ctx, sent, forms, notices, screens, read, tap };
+  return { ctx, sent, forms, notices, screens, read, tap, named };
 }
 
 /** A board page answer as the service gives it. */

@@ -1,10 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { RequestOptions } from '../../service/channel';
 import { boardTestContext, post } from './board-test-kit';
+
+type Opts = RequestOptions<unknown>;
+
 import { kovbaDetailFun } from './post-detail';
 
 function setup() {
   const kit = boardTestContext();
-  kovbaDetailFun(kit.ctx);
+  const openFromCode = kovbaDetailFun(kit.ctx);
   const byId = (id: string) => document.getElementById(id)!;
   const entry = (id: number, title = `标题${id}`) => {
     const link = document.createElement('a');
@@ -18,7 +22,7 @@ function setup() {
   const detail = (record: ReturnType<typeof post>, like = 7, unLike = 1) => ({ model: record, like, unLike });
   const nodeId = () =>
     (document.querySelector('#kovbaDetail input[name="NodeId"]') as HTMLInputElement).value;
-  return { ...kit, byId, open, detail, nodeId };
+  return { ...kit, byId, open, detail, nodeId, openFromCode };
 }
 
 describe('opening a post', () => {
@@ -96,5 +100,42 @@ describe('opening a post', () => {
     sent[1]!.options.success!(detail(post(8)));
     expect(sent.at(-1)!.path).toBe('/Comment/8?PageSize=5&Page=1');
     log.mockRestore();
+  });
+});
+
+describe('a post opened from its address', () => {
+  it('a tapped post is named at once', () => {
+    const { open, named } = setup();
+    open(10004);
+    expect(named).toEqual(['kovbaDetail post 10004']);
+  });
+
+  it.each([
+    ['an answer without a post', (o: Opts) => o.success?.({ like: 0, unLike: 0 }), 'missing'],
+    ['the service knows no such post', (o: Opts) => o.error?.({ status: 404, path: '' }), 'missing'],
+    ['the read fails', (o: Opts) => o.error?.({ status: 0, path: '' }), 'found'],
+  ])('%s', (_case, answer, outcome) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { sent, named, openFromCode } = setup();
+    const landed: string[] = [];
+    openFromCode(10004, { found: () => landed.push('found'), missing: () => landed.push('missing') });
+    expect(named).toEqual([]);
+    answer(sent[0]!.options);
+    expect(landed).toEqual([outcome]);
+    expect(named).toEqual(outcome === 'found' ? ['kovbaDetail post 10004'] : []);
+    log.mockRestore();
+  });
+
+  it('a post that exists is named, titled from its answer', () => {
+    const { sent, named, openFromCode, detail, byId } = setup();
+    byId('post-title').textContent = '上一个帖子';
+    const landed: string[] = [];
+    openFromCode(10004, { found: () => landed.push('found'), missing: () => landed.push('missing') });
+    expect(byId('post-title').textContent).toBe('');
+    const record = post(10004, false);
+    sent[0]!.options.success!(detail(record));
+    expect(landed).toEqual(['found']);
+    expect(named).toEqual(['kovbaDetail post 10004']);
+    expect(byId('post-title').textContent).toBe(record.Title);
   });
 });

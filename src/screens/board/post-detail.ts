@@ -8,6 +8,12 @@ import { applyView } from '../../lists/views';
 import { type Failure, logFailure } from '../../service/channel';
 import type { PostDetailAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
+import type { AddressLanding } from '../../shell/item-address';
+
+/** Opens a post from code (its address at start), as a tap on its entry would. */
+export type PostOpener = (id: number, landing?: AddressLanding) => void;
+
+const NOT_FOUND = 404;
 
 /** What a tapped entry carries: the post's id and its title. */
 export function entryOf(link: Element): { id: number; title: string } | null {
@@ -17,7 +23,7 @@ export function entryOf(link: Element): { id: number; title: string } | null {
   return { id, title: postTitle ?? '' };
 }
 
-export function kovbaDetailFun(ctx: AppContext): void {
+export function kovbaDetailFun(ctx: AppContext): PostOpener {
   const { modelApp, commonApp, views } = ctx;
   const byId = (id: string) => document.getElementById(id)!;
   const heading = byId('post-title');
@@ -33,10 +39,14 @@ export function kovbaDetailFun(ctx: AppContext): void {
   });
   let generation = new AbortController();
 
-  const show = (id: number) => (answer: PostDetailAnswer) => {
+  const show = (id: number, landing?: AddressLanding) => (answer: PostDetailAnswer) => {
     // One post normalised as a list of one; a pinned post is shown like any other.
     const split = modelApp.dataHandel.kovba(answer?.model ? [answer.model] : []);
     const post = split.top[0] ?? split.list[0];
+    if (landing && !post) return landing.missing();
+    landing?.found();
+    // A post opened from its address has no entry to take the title from.
+    if (!heading.textContent) heading.textContent = String(post?.Title ?? '');
     detail.dataset.state = 'shown';
     detail.innerHTML = applyView(views.view('kovbaDetail'), {
       like: answer.like,
@@ -47,7 +57,9 @@ export function kovbaDetailFun(ctx: AppContext): void {
     thread.getComment(id, 1);
   };
 
-  const failed = (id: number, title: string) => (failure: Failure) => {
+  const failed = (id: number, title: string, landing?: AddressLanding) => (failure: Failure) => {
+    if (landing && failure.status === NOT_FOUND) return landing.missing();
+    landing?.found();
     logFailure(failure);
     // Nothing is awaited any more, neither the post nor its comments.
     postLoading.hidden = true;
@@ -61,7 +73,17 @@ export function kovbaDetailFun(ctx: AppContext): void {
     detail.replaceChildren(again);
   };
 
-  const open = (id: number, title: string) => {
+  const open = (id: number, title: string, fromAddress?: AddressLanding) => {
+    // A post opened from its address is named only once it is known to exist.
+    const shown = () => commonApp.showItem('kovbaDetail', { kind: 'post', id });
+    const landing = fromAddress && {
+      found: () => {
+        shown();
+        fromAddress.found();
+      },
+      missing: () => fromAddress.missing(),
+    };
+    if (!landing) shown();
     generation.abort();
     generation = new AbortController();
     heading.textContent = title;
@@ -73,8 +95,8 @@ export function kovbaDetailFun(ctx: AppContext): void {
     if (nodeField instanceof HTMLInputElement) nodeField.value = String(id);
     scroll.scrollTop = 0;
     modelApp.getRemoteData<PostDetailAnswer>(`/KovBarDetail/${id}`, {
-      success: show(id),
-      error: failed(id, title),
+      success: show(id, landing),
+      error: failed(id, title, landing),
       signal: generation.signal,
     });
   };
@@ -84,4 +106,5 @@ export function kovbaDetailFun(ctx: AppContext): void {
     const entry = entryOf(link);
     if (entry) open(entry.id, entry.title);
   });
+  return (id, landing) => open(id, '', landing);
 }

@@ -8,6 +8,7 @@ import type { RequestOptions } from '../../service/channel';
 import { createModelApp } from '../../service/model-app';
 import type { SignInRecord } from '../../service/records';
 import type { AppContext } from '../../shell/context';
+import type { ItemRef } from '../../shell/item-address';
 import { playerAddress, videoDetailFun } from './video-detail';
 
 describe('the player address', () => {
@@ -49,10 +50,12 @@ describe('opening a video', () => {
           if (selector === 'a[data-video-id]') tap = handler;
         },
         lazyFun: () => {},
+        showItem: (screen: string, item: ItemRef) => named.push(`${screen} ${item.kind} ${item.id}`),
       },
       views: createViewCache(),
     } as unknown as AppContext;
-    videoDetailFun(ctx);
+    const named: string[] = [];
+    const openFromCode = videoDetailFun(ctx);
     const open = (id: number) => {
       const link = document.createElement('a');
       link.dataset.videoId = String(id);
@@ -70,7 +73,7 @@ describe('opening a video', () => {
       unLike: 0,
       isCollect,
     });
-    return { sent, open, detail };
+    return { sent, open, detail, named, openFromCode };
   }
 
   // The test document loads no player page; it says so on the console, which is harmless.
@@ -138,5 +141,45 @@ describe('opening a video', () => {
     expect(block.dataset.state).toBe('shown');
     expect(block.querySelector('iframe')).not.toBeNull();
     log.mockRestore();
+  });
+
+  it('a tapped video is named at once', () => {
+    const { open, named } = setup();
+    open(5);
+    expect(named).toEqual(['videoDetail video 5']);
+  });
+
+  describe('opened from its address', () => {
+    const NO_VIDEO = { video: undefined, pv: 0, like: 0, unLike: 0, isCollect: false };
+    it.each([
+      ['an empty answer', (s: Sent) => s.options?.success?.({}), 'missing'],
+      ['an answer without a video', (s: Sent) => s.options?.success?.(NO_VIDEO), 'missing'],
+      [
+        'the service knows no such video',
+        (s: Sent) => s.options?.error?.({ status: 404, path: '' }),
+        'missing',
+      ],
+      ['the read fails', (s: Sent) => s.options?.error?.({ status: 0, path: '' }), 'found'],
+    ])('%s', (_case, answer, outcome) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      const { sent, named, openFromCode } = setup();
+      const landed: string[] = [];
+      openFromCode(5, { found: () => landed.push('found'), missing: () => landed.push('missing') });
+      expect(named).toEqual([]);
+      answer(sent[0]!);
+      expect(landed).toEqual([outcome]);
+      expect(named).toEqual(outcome === 'found' ? ['videoDetail video 5'] : []);
+      log.mockRestore();
+    });
+
+    it('a video that exists opens and is named', () => {
+      const { sent, named, openFromCode, detail } = setup();
+      const landed: string[] = [];
+      openFromCode(5, { found: () => landed.push('found'), missing: () => landed.push('missing') });
+      sent[0]?.options?.success?.(detail(5));
+      expect(landed).toEqual(['found']);
+      expect(named).toEqual(['videoDetail video 5']);
+      expect(document.getElementById('video-title')?.textContent).toBe('视频5');
+    });
   });
 });

@@ -10,6 +10,7 @@ import { isHttpAddress } from '../../service/addresses';
 import { type Failure, logFailure } from '../../service/channel';
 import type { VideoDetailAnswer, VideoListAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
+import type { AddressLanding } from '../../shell/item-address';
 
 export const RELATED_SIZE = 4;
 
@@ -20,8 +21,13 @@ export function playerAddress(mobileUrl: unknown): string {
   return '';
 }
 
+/** Opens a video from code (its address at start), as a tap on its card would load it. */
+export type VideoOpener = (id: number, landing?: AddressLanding) => void;
+
+const NOT_FOUND = 404;
+
 /** `early`: a video link tapped before this set-up ran, to be loaded now. */
-export function videoDetailFun(ctx: AppContext, early: Element | null = null): void {
+export function videoDetailFun(ctx: AppContext, early: Element | null = null): VideoOpener {
   const { modelApp, commonApp, views } = ctx;
   const byId = (id: string) => document.getElementById(id)!;
   const heading = byId('video-title');
@@ -51,27 +57,32 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): v
     relatedLoading.hidden = true;
   };
 
-  const showDetail = (id: number, signal: AbortSignal) => (answer: VideoDetailAnswer) => {
-    const video = answer.video;
-    const data = { ...answer, playerUrl: playerAddress(video?.Field?.MobileUrl) };
-    block.dataset.state = 'shown';
-    block.innerHTML = applyView(views.view('videoDetail'), data);
-    const collect = block.querySelector('[data-reaction="2"]');
-    collect?.setAttribute('aria-pressed', answer.isCollect === true ? 'true' : 'false');
-    heading.textContent = String(video?.Title ?? '');
-    if (isSignedIn()) modelApp.getRemoteData(`/CreateHistory?nodeid=${id}`);
-    modelApp.getRemoteData<VideoListAnswer>(
-      `/TopVideos/?size=${RELATED_SIZE}&categoryId=${video?.CategoryId}`,
-      {
-        success: showRelated,
-        error: relatedFailed,
-        signal,
-      },
-    );
-  };
+  const showDetail =
+    (id: number, signal: AbortSignal, landing?: AddressLanding) => (answer: VideoDetailAnswer) => {
+      const video = answer.video;
+      if (landing && !video) return landing.missing();
+      landing?.found();
+      const data = { ...answer, playerUrl: playerAddress(video?.Field?.MobileUrl) };
+      block.dataset.state = 'shown';
+      block.innerHTML = applyView(views.view('videoDetail'), data);
+      const collect = block.querySelector('[data-reaction="2"]');
+      collect?.setAttribute('aria-pressed', answer.isCollect === true ? 'true' : 'false');
+      heading.textContent = String(video?.Title ?? '');
+      if (isSignedIn()) modelApp.getRemoteData(`/CreateHistory?nodeid=${id}`);
+      modelApp.getRemoteData<VideoListAnswer>(
+        `/TopVideos/?size=${RELATED_SIZE}&categoryId=${video?.CategoryId}`,
+        {
+          success: showRelated,
+          error: relatedFailed,
+          signal,
+        },
+      );
+    };
 
   // The block offers the same video again in place of its loading animation.
-  const detailFailed = (id: number) => (failure: Failure) => {
+  const detailFailed = (id: number, landing?: AddressLanding) => (failure: Failure) => {
+    if (landing && failure.status === NOT_FOUND) return landing.missing();
+    landing?.found();
     relatedFailed(failure);
     const again = document.createElement('button');
     again.type = 'button';
@@ -82,7 +93,17 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): v
     block.replaceChildren(again);
   };
 
-  const open = (id: number) => {
+  const open = (id: number, fromAddress?: AddressLanding) => {
+    // A video opened from its address is named only once it is known to exist.
+    const shown = () => commonApp.showItem('videoDetail', { kind: 'video', id });
+    const landing = fromAddress && {
+      found: () => {
+        shown();
+        fromAddress.found();
+      },
+      missing: () => fromAddress.missing(),
+    };
+    if (!landing) shown();
     generation.abort();
     generation = new AbortController();
     const { signal } = generation;
@@ -93,8 +114,8 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): v
     relatedLoading.hidden = false;
     scroll.scrollTop = 0;
     modelApp.getRemoteData<VideoDetailAnswer>(`/VideoDetail/${id}`, {
-      success: showDetail(id, signal),
-      error: detailFailed(id),
+      success: showDetail(id, signal, landing),
+      error: detailFailed(id, landing),
       signal,
     });
     const nodeField = form.elements.namedItem('NodeId');
@@ -109,4 +130,5 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): v
   // The link itself opens the screen (or, from a related card, leaves it as it is).
   commonApp.onTap('a[data-video-id]', openFrom);
   if (early) openFrom(early);
+  return open;
 }
