@@ -87,7 +87,9 @@ export function infiniteFun<A>(
 ): Loader {
   const options: LoaderOptions<A> = { page: 1, threshold: 50, enable: true, ...input };
   const marker = options.loading;
-  const visibleHeight = area.clientHeight;
+  // Measured again whenever the area changes size: after a rotation or a resized window the end
+  // of the list must still be found where it now is.
+  let visibleHeight = area.clientHeight;
 
   // One request at a time; `failed` is the page whose request failed, until it is asked again.
   let inFlight = false;
@@ -172,8 +174,16 @@ export function infiniteFun<A>(
   options.enable = false;
   ask(options.page);
   area.addEventListener('scroll', onScroll, { passive: true });
+  const resizes =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => {
+          visibleHeight = area.clientHeight;
+        })
+      : null;
+  resizes?.observe(area);
   const stop = () => {
     area.removeEventListener('scroll', onScroll);
+    resizes?.disconnect();
     if (retry && failed !== null) {
       retry.hidden = true;
       retry.onclick = null;
