@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestOptions } from '../service/channel';
-import { type GetRemoteData, infiniteFun, RETRY_TEXT, readPaging, removeScrollHandling } from './infinite';
+import { type GetRemoteData, infiniteFun, readPaging, removeScrollHandling } from './infinite';
+import { RETRY_TEXT } from './retry-control';
 
 type Page = { CurrentPage: number; TotalPage: number; items: string[] };
 

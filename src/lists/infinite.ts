@@ -6,6 +6,7 @@
 
 import { type Failure, logFailure, type RequestOptions } from '../service/channel';
 import type { PagingPair } from '../service/records';
+import { retryButton } from './retry-control';
 
 export interface LoaderOptions<A> {
   container: Element;
@@ -45,8 +46,6 @@ export function writePaging(marker: HTMLElement, pair: PagingPair): void {
   marker.dataset.totalpage = String(pair.TotalPage);
 }
 
-export const RETRY_TEXT = '加载失败，点击重试';
-
 /** What stops each loader of an area: its scroll handling and its retry control. */
 const stoppers = new WeakMap<Element, Set<() => void>>();
 
@@ -60,10 +59,7 @@ export function removeScrollHandling(area: Element): void {
 function retryControl(marker: HTMLElement): HTMLButtonElement {
   const next = marker.nextElementSibling;
   if (next?.classList.contains('load-retry')) return next as HTMLButtonElement;
-  const button = marker.ownerDocument.createElement('button');
-  button.type = 'button';
-  button.className = 'load-retry';
-  button.textContent = RETRY_TEXT;
+  const button = retryButton(marker.ownerDocument, 'load-retry');
   button.hidden = true;
   marker.after(button);
   return button;
