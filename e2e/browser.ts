@@ -42,14 +42,30 @@ export interface PhonePage {
   console: { type: string; text: string }[];
 }
 
-export async function openPhone(browser: Browser, url: string): Promise<PhonePage> {
+export interface PhoneOptions {
+  viewport: { width: number; height: number };
+  reducedMotion: 'reduce' | 'no-preference';
+}
+
+/** The reader's text size as a phone's setting makes it: the browser's default font size times `scale`. */
+export async function setTextScale(page: Page, scale: number): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+  await session.detach();
+}
+
+export async function openPhone(
+  browser: Browser,
+  url: string,
+  options: Partial<PhoneOptions> = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 667 },
+    viewport: options.viewport ?? { width: 375, height: 667 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    reducedMotion: 'reduce',
+    reducedMotion: options.reducedMotion ?? 'reduce',
   });
   const page = await context.newPage();
   const lines: PhonePage['console'] = [];

@@ -281,3 +281,41 @@ describe('the code of on-demand pages', () => {
     await phone.context.close();
   });
 });
+
+describe('in a Cordova-style webview', () => {
+  it('loads the webview adapter, waits for the webview to be ready, then starts as in a browser', async () => {
+    const phone = await openPhone(browser, 'about:blank');
+    const { page } = phone;
+    // A stand-in for the bridge script: `cordova` is there before the app's module runs, and, as in a
+    // webview, a device-ready handler added after the event has fired is called at once.
+    await page.addInitScript(() => {
+      const win = window as unknown as Record<string, unknown>;
+      win.cordova = {};
+      let fired = false;
+      const add = document.addEventListener.bind(document);
+      document.addEventListener = ((type: string, listener: EventListener, options?: unknown) => {
+        if (type === 'deviceready' && fired) setTimeout(() => listener(new Event('deviceready')), 0);
+        else add(type, listener, options as AddEventListenerOptions);
+      }) as typeof document.addEventListener;
+      win.fireDeviceReady = () => {
+        fired = true;
+        document.dispatchEvent(new Event('deviceready'));
+      };
+    });
+    const adapters: string[] = [];
+    page.on('request', (request) => {
+      if (/\/assets\/cordova-host-[^/]*\.js$/.test(request.url())) adapters.push(request.url());
+    });
+    await page.goto(`${server.url}/`);
+    await page.waitForTimeout(300);
+    expect(adapters).toHaveLength(1);
+    // Nothing starts before the webview says it is ready.
+    expect(countLines(phone, 'set-up indexFun')).toBe(0);
+    await page.evaluate(() => (window as unknown as { fireDeviceReady(): void }).fireDeviceReady());
+    await waitForSetups(phone);
+    await page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
+    await page.waitForFunction(() => !document.getElementById('splash'));
+    expect(phone.console.filter((line) => line.type === 'pageerror')).toEqual([]);
+    await phone.context.close();
+  });
+});

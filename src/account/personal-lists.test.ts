@@ -1,13 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { RETRY_TEXT } from '../lists/retry-control';
 import { createViewCache } from '../lists/views';
 import type { Failure, RequestOptions } from '../service/channel';
 import { createModelApp } from '../service/model-app';
 import type { ProfileRecord, VideoRecord } from '../service/records';
 import type { AppContext } from '../shell/context';
 import { collectionVideos, firstFilePath, historyCards } from './personal-cards';
-import { emptyPersonalLists, mineFun, RETRY_TEXT } from './personal-lists';
+import { emptyPersonalLists, mineFun } from './personal-lists';
 
 const SITE = 'http://site.test';
 const files = (...paths: string[]) =>

@@ -1,13 +1,12 @@
 // `mineFun`: the personal tab's history and collection lists, reloaded on every visit while
 // signed in. The collection is asked for only once the history has come.
 
+import { retryButton } from '../lists/retry-control';
 import { applyView } from '../lists/views';
 import { type Failure, logFailure } from '../service/channel';
 import type { CollectionAnswer, HistoryAnswer, ProfileRecord } from '../service/records';
 import type { AppContext } from '../shell/context';
 import { type Card, collectionVideos, historyCards } from './personal-cards';
-
-export const RETRY_TEXT = '加载失败，点击重试';
 
 interface PersonalList {
   list: HTMLElement;
@@ -57,12 +56,8 @@ export function mineFun(ctx: AppContext, info: ProfileRecord, doc = document): v
     for (const { marker } of lists) {
       if (marker.hidden) continue;
       marker.hidden = true;
-      const retry = doc.createElement('button');
-      retry.type = 'button';
-      retry.className = 'mine-retry';
+      const retry = retryButton(doc, 'mine-retry', () => mineFun(ctx, info, doc));
       retry.dataset.personalRetry = '';
-      retry.textContent = RETRY_TEXT;
-      retry.addEventListener('click', () => mineFun(ctx, info, doc), { once: true });
       marker.after(retry);
     }
   };

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestOptions } from '../service/channel';
-import { type GetRemoteData, infiniteFun, RETRY_TEXT, readPaging, removeScrollHandling } from './infinite';
+import { type GetRemoteData, infiniteFun, readPaging, removeScrollHandling } from './infinite';
+import { RETRY_TEXT } from './retry-control';
 
 type Page = { CurrentPage: number; TotalPage: number; items: string[] };
 
@@ -248,5 +249,61 @@ describe('infiniteFun', () => {
     expect(dom.marker.hidden).toBe(true);
     dom.scrollTo(1500);
     expect(channel.asked.at(-1)).toBe('/ListKovBar?page=2');
+  });
+
+  describe('when the area changes size', () => {
+    /** Stands in for the browser's ResizeObserver: the test says when the area has a new size. */
+    const observers: { callback: () => void; observed: Element[]; connected: boolean }[] = [];
+    beforeEach(() => {
+      observers.length = 0;
+      vi.stubGlobal(
+        'ResizeObserver',
+        class {
+          private readonly entry: (typeof observers)[number];
+          constructor(callback: () => void) {
+            this.entry = { callback, observed: [], connected: true };
+            observers.push(this.entry);
+          }
+          observe(element: Element) {
+            this.entry.observed.push(element);
+          }
+          disconnect() {
+            this.entry.connected = false;
+          }
+        },
+      );
+      return () => vi.unstubAllGlobals();
+    });
+    const resize = (height: number) => {
+      Object.defineProperty(dom.area, 'clientHeight', { value: height, configurable: true });
+      for (const o of observers) if (o.connected && o.observed.includes(dom.area)) o.callback();
+    };
+
+    it('measures the visible height again: turned from landscape to portrait, the new end still asks', () => {
+      resize(300);
+      start();
+      channel.answer(page(1, 3));
+      resize(600);
+      dom.scrollTo(1349);
+      expect(channel.asked).toHaveLength(1);
+      dom.scrollTo(1350);
+      expect(channel.asked.at(-1)).toBe('/index/?page=2');
+    });
+
+    it('a resize alone asks nothing: the next scroll is tested against the new height', () => {
+      start();
+      channel.answer(page(1, 3));
+      dom.area.scrollTop = 1000;
+      resize(1000);
+      expect(channel.asked).toHaveLength(1);
+      dom.scrollTo(1000);
+      expect(channel.asked.at(-1)).toBe('/index/?page=2');
+    });
+
+    it('removing the scroll handling stops watching the size', () => {
+      start();
+      removeScrollHandling(dom.area);
+      expect(observers.every((o) => !o.connected)).toBe(true);
+    });
   });
 });

@@ -6,6 +6,7 @@
 
 import { type Failure, logFailure, type RequestOptions } from '../service/channel';
 import type { PagingPair } from '../service/records';
+import { retryButton } from './retry-control';
 
 export interface LoaderOptions<A> {
   container: Element;
@@ -45,8 +46,6 @@ export function writePaging(marker: HTMLElement, pair: PagingPair): void {
   marker.dataset.totalpage = String(pair.TotalPage);
 }
 
-export const RETRY_TEXT = '加载失败，点击重试';
-
 /** What stops each loader of an area: its scroll handling and its retry control. */
 const stoppers = new WeakMap<Element, Set<() => void>>();
 
@@ -60,10 +59,7 @@ export function removeScrollHandling(area: Element): void {
 function retryControl(marker: HTMLElement): HTMLButtonElement {
   const next = marker.nextElementSibling;
   if (next?.classList.contains('load-retry')) return next as HTMLButtonElement;
-  const button = marker.ownerDocument.createElement('button');
-  button.type = 'button';
-  button.className = 'load-retry';
-  button.textContent = RETRY_TEXT;
+  const button = retryButton(marker.ownerDocument, 'load-retry');
   button.hidden = true;
   marker.after(button);
   return button;
@@ -87,7 +83,9 @@ export function infiniteFun<A>(
 ): Loader {
   const options: LoaderOptions<A> = { page: 1, threshold: 50, enable: true, ...input };
   const marker = options.loading;
-  const visibleHeight = area.clientHeight;
+  // Measured again whenever the area changes size: after a rotation or a resized window the end
+  // of the list must still be found where it now is.
+  let visibleHeight = area.clientHeight;
 
   // One request at a time; `failed` is the page whose request failed, until it is asked again.
   let inFlight = false;
@@ -172,8 +170,16 @@ export function infiniteFun<A>(
   options.enable = false;
   ask(options.page);
   area.addEventListener('scroll', onScroll, { passive: true });
+  const resizes =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver(() => {
+          visibleHeight = area.clientHeight;
+        })
+      : null;
+  resizes?.observe(area);
   const stop = () => {
     area.removeEventListener('scroll', onScroll);
+    resizes?.disconnect();
     if (retry && failed !== null) {
       retry.hidden = true;
       retry.onclick = null;

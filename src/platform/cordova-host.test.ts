@@ -1,13 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createChannel, type Failure } from '../service/channel';
-import {
-  CordovaHost,
-  hasWebviewBridge,
-  type NativeHttp,
-  type NativeHttpAnswer,
-  type WebviewWindow,
-} from './cordova-host';
+import { CordovaHost, type NativeHttp, type NativeHttpAnswer, type WebviewWindow } from './cordova-host';
 import { memoryStore } from './secure-store';
+import { hasWebviewBridge } from './webview-bridge';
 
 const API = 'http://192.168.1.5:8080/zh-cn/api';
 

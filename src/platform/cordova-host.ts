@@ -53,11 +53,6 @@ export interface WebviewWindow {
   close(): void;
 }
 
-/** True when the page runs inside a Cordova-style webview (its bridge script has loaded). */
-export function hasWebviewBridge(win: object): boolean {
-  return 'cordova' in win;
-}
-
 const asText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** One GET through the native plugin, read as text like any other transport. */

@@ -1,6 +1,7 @@
 // The system notice: one modal <dialog> titled "系统提示". A notice with one button "确定" runs its
 // action when it closes, however it closes; one with "取消" and "确定" runs its action on "确定"
-// only (Escape and the back key count as "取消"). Notices asked while one is open wait their turn.
+// only (Escape and the back key count as "取消"), and opens with "取消" focused. Notices asked while
+// one is open wait their turn.
 
 type Pending =
   | { kind: 'alert'; message: string; onClose?: () => void }
@@ -54,7 +55,9 @@ export class Notice {
     this.cancelButton.hidden = next.kind === 'alert';
     this.dialog.returnValue = '';
     this.dialog.showModal();
-    this.dialog.querySelector<HTMLButtonElement>('[data-notice-ok]')?.focus();
+    // With two buttons the safe one is the default: Enter on a question must not leave the app.
+    const first = next.kind === 'confirm' ? this.cancelButton : this.dialog.querySelector('[data-notice-ok]');
+    (first as HTMLButtonElement | null)?.focus();
   }
 
   private closed(): void {

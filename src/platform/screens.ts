@@ -1,6 +1,7 @@
 // The screen stack over the DOM: every element `.screen` is a screen named by its id. The active
 // one has the class `active`; while a transition runs the one being left stays visible with
-// `leaving`, and once it has ended only the active screen is displayed.
+// `leaving`, and once it has ended only the active screen is displayed. Focus goes to the new
+// screen's heading; going back returns it to the control that opened the screen left.
 
 import { BackStack, type Move, type Transition } from './back-stack';
 
@@ -12,10 +13,18 @@ function prefersReducedMotion(): boolean {
   return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
+function focusedElement(root: ParentNode): HTMLElement | null {
+  const doc = (root as Node).ownerDocument ?? (root as Document);
+  const active = doc.activeElement;
+  return active instanceof HTMLElement && active !== doc.body ? active : null;
+}
+
 export class ScreenStack {
   private readonly stack: BackStack;
   private readonly listeners = new Set<ScreenListener>();
   private finishPending: (() => void) | null = null;
+  /** For each entry above the first, the control that opened it (if any). */
+  private readonly openers: (HTMLElement | null)[] = [];
 
   constructor(
     private readonly root: ParentNode,
@@ -49,20 +58,25 @@ export class ScreenStack {
     return () => this.listeners.delete(listener);
   }
 
-  open(id: string, transition: Transition = 'slide'): boolean {
+  /** `opener` is the control that asked for the screen; without one, the focused element is. */
+  open(id: string, transition: Transition = 'slide', opener?: HTMLElement | null): boolean {
     if (!this.exists(id)) return false;
+    const before = opener ?? focusedElement(this.root);
     const move = this.stack.open(id, transition);
-    if (move) this.show(move);
+    if (move) {
+      this.openers.push(before);
+      this.show(move, null);
+    }
     return move !== null;
   }
 
   back(): boolean {
     const move = this.stack.back();
-    if (move) this.show(move);
+    if (move) this.show(move, this.openers.pop() ?? null);
     return move !== null;
   }
 
-  private show(move: Move): void {
+  private show(move: Move, returnFocusTo: HTMLElement | null): void {
     this.finishPending?.();
     const from = this.element(move.from);
     const to = this.element(move.to);
@@ -97,7 +111,11 @@ export class ScreenStack {
       to.addEventListener('animationend', onEnd);
       timer = setTimeout(finish, TRANSITION_FALLBACK_MS);
     }
-    to.querySelector<HTMLElement>('h1')?.focus?.({ preventScroll: true });
+    // The opener only takes focus back if it is still there to be seen on the screen returned to.
+    if (returnFocusTo && to.contains(returnFocusTo)) returnFocusTo.focus({ preventScroll: true });
+    const doc = to.ownerDocument;
+    if (!returnFocusTo || doc.activeElement !== returnFocusTo)
+      to.querySelector<HTMLElement>('h1')?.focus?.({ preventScroll: true });
     for (const listener of this.listeners) listener(move.to);
   }
 }

@@ -8,6 +8,7 @@ import type { Transition } from '../platform/back-stack';
 import { endBusy, enterBusy } from '../platform/busy';
 import { fadeOut } from '../platform/fade';
 import { checkForm, resetForm } from '../platform/form-checks';
+import { GhostTapGuard } from '../platform/ghost-taps';
 import type { HostAdapter } from '../platform/host';
 import { Notice } from '../platform/notice';
 import { OnDemandPages, type PageSetupLoader, pageAddress } from '../platform/on-demand-pages';
@@ -67,16 +68,20 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     const href = link.getAttribute('href') ?? '';
     const transition: Transition = link.dataset.transition === 'pop' ? 'pop' : 'slide';
     if (href.startsWith('#')) {
-      screens.open(href.slice(1), transition);
+      screens.open(href.slice(1), transition, link);
       return;
     }
     const page = pageAddress(href);
     if (page) {
       pages.screen(page).then((screen) => {
-        if (screen) screens.open(screen.id, transition);
+        if (screen) screens.open(screen.id, transition, link);
       });
     }
   };
+
+  const ghostTaps = new GhostTapGuard(doc);
+  screens.onChange((id) => ghostTaps.screenChanged(screens.element(id)));
+  ghostTaps.start();
 
   const win = doc.defaultView ?? window;
   const address = new AddressBar(win, () => screens.active);

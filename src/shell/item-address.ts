@@ -21,6 +21,24 @@ export interface AddressLanding {
   missing(): void;
 }
 
+/**
+ * The landing an item's screen reports to: a tapped item is named at once (`show`), one opened from
+ * its address only once it is known to exist.
+ */
+export function landingFor(show: () => void, fromAddress?: AddressLanding): AddressLanding | undefined {
+  if (!fromAddress) {
+    show();
+    return undefined;
+  }
+  return {
+    found: () => {
+      show();
+      fromAddress.found();
+    },
+    missing: () => fromAddress.missing(),
+  };
+}
+
 export type StartItem = { item: ItemRef } | { malformed: string } | null;
 
 /** The item a start address names (its query part); `null` when it names none. */

@@ -1,7 +1,7 @@
 // `album`: the pictures of one post over the whole screen, swiped sideways with page dots, starting
 // at the picture tapped. The slides are built again only when another post's picture is tapped.
 
-import EmblaCarousel from 'embla-carousel';
+import { makeCarousel } from '../../platform/carousel';
 import type { AppContext } from '../../shell/context';
 
 /** Where a tapped picture sits: its post, its row's addresses in order, and its place among them. */
@@ -38,7 +38,7 @@ export function albumFun(ctx: AppContext): void {
   const viewport = doc.getElementById('album-carousel')!;
   const track = doc.getElementById('album-track')!;
   const dots = doc.getElementById('album-dots')!;
-  const carousel = EmblaCarousel(viewport, { loop: false, container: track });
+  const carousel = makeCarousel(viewport, track, { loop: false });
   let albumPost: string | null = null;
 
   const markDots = () => {

@@ -3,12 +3,12 @@
 // the screen has since replaced are dropped; a failed read offers the same opening again.
 
 import { createThread } from '../../comments/thread';
-import { RETRY_TEXT } from '../../lists/infinite';
+import { retryButton } from '../../lists/retry-control';
 import { applyView } from '../../lists/views';
 import { type Failure, logFailure } from '../../service/channel';
 import type { PostDetailAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
-import type { AddressLanding } from '../../shell/item-address';
+import { type AddressLanding, landingFor } from '../../shell/item-address';
 
 /** Opens a post from code (its address at start), as a tap on its entry would. */
 export type PostOpener = (id: number, landing?: AddressLanding) => void;
@@ -64,26 +64,12 @@ export function kovbaDetailFun(ctx: AppContext): PostOpener {
     // Nothing is awaited any more, neither the post nor its comments.
     postLoading.hidden = true;
     commentLoading.hidden = true;
-    const again = document.createElement('button');
-    again.type = 'button';
-    again.className = 'load-retry';
-    again.textContent = RETRY_TEXT;
-    again.addEventListener('click', () => open(id, title), { once: true });
     detail.dataset.state = 'failed';
-    detail.replaceChildren(again);
+    detail.replaceChildren(retryButton(document, 'load-retry', () => open(id, title)));
   };
 
   const open = (id: number, title: string, fromAddress?: AddressLanding) => {
-    // A post opened from its address is named only once it is known to exist.
-    const shown = () => commonApp.showItem('kovbaDetail', { kind: 'post', id });
-    const landing = fromAddress && {
-      found: () => {
-        shown();
-        fromAddress.found();
-      },
-      missing: () => fromAddress.missing(),
-    };
-    if (!landing) shown();
+    const landing = landingFor(() => commonApp.showItem('kovbaDetail', { kind: 'post', id }), fromAddress);
     generation.abort();
     generation = new AbortController();
     heading.textContent = title;

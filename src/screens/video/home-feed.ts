@@ -1,9 +1,9 @@
 // The home tab: the slide carousel and, once the slide read has ended either way, the endless
 // recommended list. The first page of that list is what takes the splash screen away.
 
-import type { EmblaCarouselType } from 'embla-carousel';
 import { appendPageGroup } from '../../lists/page-group';
 import { applyView, pageView } from '../../lists/views';
+import type { Carousel } from '../../platform/carousel';
 import { logFailure } from '../../service/channel';
 import type { SlideListAnswer, SlideRecord, VideoPageAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
@@ -39,9 +39,9 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
 
   // Moved by hand only, no indicator; the three placeholders hold the space until slides arrive.
   // Its code is fetched alongside the slide read: nothing needs it before there are slides to move.
-  let carousel: EmblaCarouselType | null = null;
-  void import('embla-carousel').then(({ default: EmblaCarousel }) => {
-    carousel = EmblaCarousel(viewport, { loop: true, container: track });
+  let carousel: Carousel | null = null;
+  void import('../../platform/carousel').then(({ makeCarousel }) => {
+    carousel = makeCarousel(viewport, track, { loop: true });
   });
 
   let firstPage = true;

@@ -4,13 +4,13 @@
 
 import { isSignedIn } from '../../account/session';
 import { createThread } from '../../comments/thread';
-import { RETRY_TEXT } from '../../lists/infinite';
+import { retryButton } from '../../lists/retry-control';
 import { applyView } from '../../lists/views';
 import { isHttpAddress } from '../../service/addresses';
 import { type Failure, logFailure } from '../../service/channel';
 import type { VideoDetailAnswer, VideoListAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
-import type { AddressLanding } from '../../shell/item-address';
+import { type AddressLanding, landingFor } from '../../shell/item-address';
 
 export const RELATED_SIZE = 4;
 
@@ -84,26 +84,12 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
     if (landing && failure.status === NOT_FOUND) return landing.missing();
     landing?.found();
     relatedFailed(failure);
-    const again = document.createElement('button');
-    again.type = 'button';
-    again.className = 'load-retry';
-    again.textContent = RETRY_TEXT;
-    again.addEventListener('click', () => open(id), { once: true });
     block.dataset.state = 'failed';
-    block.replaceChildren(again);
+    block.replaceChildren(retryButton(document, 'load-retry', () => open(id)));
   };
 
   const open = (id: number, fromAddress?: AddressLanding) => {
-    // A video opened from its address is named only once it is known to exist.
-    const shown = () => commonApp.showItem('videoDetail', { kind: 'video', id });
-    const landing = fromAddress && {
-      found: () => {
-        shown();
-        fromAddress.found();
-      },
-      missing: () => fromAddress.missing(),
-    };
-    if (!landing) shown();
+    const landing = landingFor(() => commonApp.showItem('videoDetail', { kind: 'video', id }), fromAddress);
     generation.abort();
     generation = new AbortController();
     const { signal } = generation;
