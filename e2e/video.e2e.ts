@@ -79,8 +79,12 @@ describe('home feed', () => {
     await context.close();
   });
 
-  it('skips drawing pages far from view without changing the height of the list or where cards are', async () => {
+  it('skips drawing pages read past without changing the height of the list or where cards are', async () => {
     const { page, context } = await start();
+    // At doubled text a card is taller than the size a page is given before it is first drawn.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
     const area = page.locator('#tab-page-0');
     const firstCardTop = () =>
       page
@@ -88,14 +92,15 @@ describe('home feed', () => {
         .first()
         .evaluate((card) => card.getBoundingClientRect().top);
     const topAtStart = await firstCardTop();
-    for (let p = 2; p <= SEED_FACTS.indexTotalPages; p++) {
-      await scrollFeedToEnd(page);
-      await page.waitForFunction(
-        (want) => document.getElementById('index-loading')?.dataset.currpage === String(want),
-        p,
-      );
-    }
-    await scrollFeedToEnd(page);
+    // Read down to the end of the last page a frame at a time, as a reader would.
+    await area.evaluate(async (a, last) => {
+      const marker = document.getElementById('index-loading')!;
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      while (marker.dataset.currpage !== String(last) || a.scrollTop + a.clientHeight < a.scrollHeight - 1) {
+        a.scrollTop += 300;
+        await frame();
+      }
+    }, SEED_FACTS.indexTotalPages);
     await twoFrames(page);
     expect(
       await page
