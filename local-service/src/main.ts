@@ -7,8 +7,10 @@ const options = optionsFromEnv(process.env);
 const service = await startService(options);
 const settings = resolveOptions(options);
 console.log(`Lirra说 local service: ${service.url}/`);
-// The demo account is made when the database is first seeded; later starts keep the stored one.
-console.log(`Demo account: ${settings.demoUser} / ${settings.demoPassword}`);
+// The demo account is made when the database is first seeded; later starts keep the stored one. A
+// password of the operator's own choosing is never written to the log.
+const password = process.env.DEMO_PASSWORD === undefined ? settings.demoPassword : '(DEMO_PASSWORD)';
+console.log(`Demo account: ${settings.demoUser} / ${password}`);
 
 const stop = (): void => {
   service.close().then(
