@@ -37,6 +37,11 @@ async function scrollFeedToEnd(page: Page): Promise<void> {
   });
 }
 
+/** Resolves once two frames have been drawn: the browser has decided what is near the view. */
+function twoFrames(page: Page): Promise<unknown> {
+  return page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 async function openVideo(page: Page, id: number): Promise<void> {
   await page.locator(`#index-list a[data-video-id="${id}"]`).tap();
   await waitForScreen(page, 'videoDetail');
@@ -71,6 +76,53 @@ describe('home feed', () => {
     await page.waitForTimeout(300);
     expect(asked('/index/')).toHaveLength(SEED_FACTS.indexTotalPages);
     expect(await page.locator('#index-loading').isHidden()).toBe(true);
+    await context.close();
+  });
+
+  it('skips drawing pages read past without changing the height of the list or where cards are', async () => {
+    const { page, context } = await start();
+    // At doubled text a card is taller than the size a page is given before it is first drawn.
+    await page.evaluate(() => {
+      document.documentElement.style.fontSize = '200%';
+    });
+    const area = page.locator('#tab-page-0');
+    const firstCardTop = () =>
+      page
+        .locator('#index-list a')
+        .first()
+        .evaluate((card) => card.getBoundingClientRect().top);
+    const topAtStart = await firstCardTop();
+    // Read down to the end of the last page a frame at a time, as a reader would.
+    await area.evaluate(async (a, last) => {
+      const marker = document.getElementById('index-loading')!;
+      const frame = () => new Promise((done) => requestAnimationFrame(done));
+      while (marker.dataset.currpage !== String(last) || a.scrollTop + a.clientHeight < a.scrollHeight - 1) {
+        a.scrollTop += 300;
+        await frame();
+      }
+    }, SEED_FACTS.indexTotalPages);
+    await twoFrames(page);
+    expect(
+      await page
+        .locator('#index-list a')
+        .first()
+        .evaluate((card) => card.checkVisibility({ contentVisibilityAuto: true })),
+    ).toBe(false);
+    const skippedHeight = await area.evaluate((a) => a.scrollHeight);
+    const drawnHeight = await area.evaluate((a) => {
+      const all = document.createElement('style');
+      all.textContent = '#index-list * { content-visibility: visible !important; }';
+      document.head.append(all);
+      const height = a.scrollHeight;
+      all.remove();
+      return height;
+    });
+    expect(skippedHeight).toBe(drawnHeight);
+    await area.evaluate((a) => {
+      a.scrollTop = 0;
+    });
+    await twoFrames(page);
+    expect(await firstCardTop()).toBe(topAtStart);
     await context.close();
   });
 

@@ -81,6 +81,25 @@ function inPage<R>(page: Page, target: ListTarget, fn: string, arg: unknown = nu
 
 const COUNT_CARDS = `(s) => document.querySelector(s.list).querySelectorAll(s.card).length`;
 
+/**
+ * Resolves once the list is at rest: every picture asked has arrived, no fade is running, and the
+ * page has had an idle moment. Without it, work that one measure set going (pictures decoding, fades)
+ * falls into the next measure of the same side when the two come back to back, and not when the
+ * other side's turn lies between: the side measured twice in a row would pay for its first turn.
+ */
+const SETTLE = `async (s) => {
+  const list = document.querySelector(s.list);
+  const until = performance.now() + 10000;
+  const finite = (a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity;
+  while (performance.now() < until) {
+    const loading = [...list.querySelectorAll('img')].some((img) => !img.complete);
+    if (!loading && !document.getAnimations().some(finite)) break;
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  await new Promise((done) => requestAnimationFrame(done));
+  await new Promise((done) => requestIdleCallback(done, { timeout: 500 }));
+}`;
+
 /** Scrolls to the end once and resolves at the first frame that shows more cards. */
 const APPEND_ONCE = `async (s) => {
   const area = document.querySelector(s.area);
@@ -104,7 +123,10 @@ const APPEND_ONCE = `async (s) => {
   return { firstFrameMs: shown - start, cards: list.querySelectorAll(s.card).length };
 }`;
 
-/** Reads down the list a frame at a time until it holds `want` cards, noting long tasks. */
+/**
+ * Reads down the list a frame at a time until it holds `want` cards, noting long tasks; the list
+ * coming to rest after the last page is part of the reading.
+ */
 const READ_THROUGH = `async (s, want) => {
   const area = document.querySelector(s.area);
   const list = document.querySelector(s.list);
@@ -120,7 +142,7 @@ const READ_THROUGH = `async (s, want) => {
     area.scrollTop += 600;
     await frame();
   }
-  await new Promise((done) => setTimeout(done, 300));
+  await (${SETTLE})(s);
   watch.disconnect();
   return longTasks;
 }`;
@@ -171,6 +193,8 @@ async function measureAppends(sides: readonly Opened[], appends: number, into: L
   for (let turn = 0; turn < appends; turn++) {
     for (const side of inTurn(sides, turn)) {
       const figures = into[sides.indexOf(side)]!;
+      // The time measured is the append's alone: the pictures of the page before have come to rest.
+      await inPage(side.page, side.target, SETTLE);
       const before = await mainThread(side.cdp);
       const step = await inPage<{ firstFrameMs: number; cards: number }>(side.page, side.target, APPEND_ONCE);
       const used = spent(before, await mainThread(side.cdp));
@@ -191,6 +215,7 @@ async function measureReading(
   for (let want = STRETCH, turn = 0; want <= readCards; want += STRETCH, turn++) {
     for (const side of inTurn(sides, turn)) {
       const figures = into[sides.indexOf(side)]!;
+      await inPage(side.page, side.target, SETTLE);
       const from = await inPage<number>(side.page, side.target, COUNT_CARDS);
       const before = await mainThread(side.cdp);
       const longTasks = await inPage<number[]>(side.page, side.target, READ_THROUGH, want);

@@ -1,6 +1,7 @@
 // The home tab: the slide carousel and, once the slide read has ended either way, the endless
 // recommended list. The first page of that list is what takes the splash screen away.
 
+import { appendPageGroup } from '../../lists/page-group';
 import { applyView, pageView } from '../../lists/views';
 import type { Carousel } from '../../platform/carousel';
 import { logFailure } from '../../service/channel';
@@ -20,16 +21,10 @@ export interface FeedPageParts {
 export function feedPageHandler(parts: FeedPageParts): (answer: VideoPageAnswer) => void {
   return (answer) => {
     parts.listVideo(answer);
-    const last = parts.list.lastElementChild;
-    parts.list.insertAdjacentHTML('beforeend', applyView(parts.view(), { videos: answer.Videos }));
+    const group = appendPageGroup(parts.list, applyView(parts.view(), { videos: answer.Videos }));
     parts.hideSplash();
-    // Only the new cards can hold unregistered pictures: looking there keeps long feeds cheap.
-    for (
-      let card = last ? last.nextElementSibling : parts.list.firstElementChild;
-      card;
-      card = card.nextElementSibling
-    )
-      parts.lazyFun(card);
+    // Only the new page can hold unregistered pictures: looking there keeps long feeds cheap.
+    parts.lazyFun(group);
   };
 }
 
