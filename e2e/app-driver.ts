@@ -71,3 +71,18 @@ export async function signInFromPersonalTab(page: Page): Promise<void> {
   await page.locator('#signed-in-block').waitFor({ state: 'visible' });
   await page.getByRole('tab', { name: '首页' }).tap();
 }
+
+/** Holds back the chunk whose address matches `pattern` until `release`, noting each time it is asked. */
+export async function holdChunk(page: Page, pattern: RegExp) {
+  const chunkAsks: string[] = [];
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(pattern, async (route) => {
+    chunkAsks.push(route.request().url());
+    await released;
+    await route.continue();
+  });
+  return { chunkAsks, release };
+}

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import {
   countLines,
+  holdChunk,
   noticeText,
   signInFromPersonalTab,
   signInOnLoginScreen,
@@ -499,17 +500,7 @@ describe('publishing', () => {
 describe('the board tab as a chunk of its own', () => {
   async function withHeldChunk() {
     const phone = await openPhone(browser, 'about:blank');
-    const { page } = phone;
-    const chunkAsks: string[] = [];
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/board-tab-[^/]*\.js$/, async (route) => {
-      chunkAsks.push(route.request().url());
-      await released;
-      await route.continue();
-    });
+    const { chunkAsks, release } = await holdChunk(phone.page, /\/assets\/board-tab-[^/]*\.js$/);
     return { phone, chunkAsks, release };
   }
 

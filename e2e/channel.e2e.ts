@@ -1,7 +1,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { countLines, noticeText, waitForScreen, waitForSetups } from './app-driver';
+import { countLines, holdChunk, noticeText, waitForScreen, waitForSetups } from './app-driver';
 import { expectAccessible } from './axe';
 import { launchChromium, openPhone, type PhonePage } from './browser';
 import { startTestService, type TestService } from './local-service';
@@ -285,16 +285,7 @@ describe('the channel tab as a chunk of its own', () => {
   async function withHeldChunk() {
     const phone = await openPhone(browser, 'about:blank');
     const { page } = phone;
-    const chunkAsks: string[] = [];
-    let release: () => void = () => {};
-    const released = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route(/\/assets\/channel-tab-[^/]*\.js$/, async (route) => {
-      chunkAsks.push(route.request().url());
-      await released;
-      await route.continue();
-    });
+    const { chunkAsks, release } = await holdChunk(page, /\/assets\/channel-tab-[^/]*\.js$/);
     await page.goto(`${service.url}/`);
     await waitForSetups(phone);
     return { phone, chunkAsks, release };
