@@ -115,7 +115,8 @@ describe('the app started from its own files', () => {
     // A video's address is the shell too, opened on that video.
     const video = await startIn(context, phone.page, `?v=${SEED_FACTS.slideVideoIds[0]}`);
     await waitForScreen(video.page, 'videoDetail');
-    expect(cut).toEqual([]);
+    // The player may already have been asked by now; everything else was the worker's.
+    expect(cut.filter((url) => !url.includes('/m/play/'))).toEqual([]);
     // The player page is never the shell: it is asked of the network (and cut here).
     await video.page.waitForFunction(() => !!document.querySelector('#video-block iframe'));
     await expect.poll(() => cut.some((url) => url.includes('/m/play/'))).toBe(true);
