@@ -24,10 +24,7 @@ const opened: BrowserContext[] = [];
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((context) => context.close().catch(() => {})));
 });
-beforeEach(() => {
-  service.setFaults({ delayMs: 0, dropRate: 0, garbageRate: 0, paths: null });
-  service.clearLog();
-});
+beforeEach(() => service.reset());
 
 type Phone = PhonePage & { urls: string[] };
 

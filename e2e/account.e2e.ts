@@ -22,10 +22,7 @@ const opened: BrowserContext[] = [];
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((context) => context.close().catch(() => {})));
 });
-beforeEach(() => {
-  service.setFaults({ delayMs: 0, dropRate: 0, garbageRate: 0, paths: null });
-  service.clearLog();
-});
+beforeEach(() => service.reset());
 
 /** Every address the page asked for, in order, as the browser sent it. */
 function watchRequests(page: Page): string[] {

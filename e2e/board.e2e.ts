@@ -39,10 +39,7 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-beforeEach(() => {
-  service.setFaults({ delayMs: 0, dropRate: 0, garbageRate: 0, paths: null });
-  service.clearLog();
-});
+beforeEach(() => service.reset());
 
 const asked = (prefix: string) => service.requestLog.filter((line) => line.startsWith(prefix));
 const start = (): Promise<PhonePage> => openBoard(browser, `${service.url}/`);

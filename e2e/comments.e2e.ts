@@ -22,9 +22,7 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-beforeEach(() => {
-  service.setFaults({ delayMs: 0, dropRate: 0, garbageRate: 0, paths: null });
-});
+beforeEach(() => service.reset());
 
 const THREAD = '#video-comment-list';
 const INLINE_BODY = '#videoDetail form[data-comment-form] input[name="Body"]';

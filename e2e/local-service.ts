@@ -6,7 +6,12 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type LocalService, type ServiceOptions, startService } from '../local-service/src/server';
 
-export type TestService = LocalService & { url: string; stop(): Promise<void> };
+export type TestService = LocalService & {
+  url: string;
+  stop(): Promise<void>;
+  /** Faults off and the request log emptied: each test starts from a quiet service. */
+  reset(): void;
+};
 
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirra-e2e-'));
@@ -19,6 +24,10 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
   });
   return {
     ...service,
+    reset: () => {
+      service.setFaults({ delayMs: 0, dropRate: 0, garbageRate: 0, paths: null });
+      service.clearLog();
+    },
     stop: async () => {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });

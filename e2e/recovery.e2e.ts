@@ -21,10 +21,7 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-beforeEach(() => {
-  service.setFaults({ delayMs: 0, dropRate: 0, garbageRate: 0, paths: null });
-  service.clearLog();
-});
+beforeEach(() => service.reset());
 
 const cards = (page: Page) => page.locator('#index-list a[data-video-id]').count();
 const waitForCards = (page: Page, n: number) =>

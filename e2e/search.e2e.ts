@@ -16,10 +16,7 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-beforeEach(() => {
-  service.setFaults({ delayMs: 0, dropRate: 0, garbageRate: 0, paths: null });
-  service.clearLog();
-});
+beforeEach(() => service.reset());
 
 /** A keyword of the seed with 30 results: three pages of ten. */
 const THREE_PAGE_KEYWORD = '为什么';

@@ -16,10 +16,7 @@ afterAll(async () => {
   await browser?.close();
   await service?.stop();
 });
-beforeEach(() => {
-  service.setFaults({ delayMs: 0, dropRate: 0, garbageRate: 0, paths: null });
-  service.clearLog();
-});
+beforeEach(() => service.reset());
 
 async function start(): Promise<PhonePage> {
   const phone = await openPhone(browser, `${service.url}/`);
