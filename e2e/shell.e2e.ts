@@ -217,7 +217,8 @@ describe('media cleanup watcher', () => {
         id: 'to-composer',
         textContent: '回复',
       });
-      document.getElementById('index-list')?.append(toVideo);
+      // At the top of the list: the end of it moves as the next page arrives.
+      document.getElementById('index-list')?.prepend(toVideo);
       document.getElementById('video-block')?.before(toComposer);
       document.getElementById('video-block')!.innerHTML = '<p id="playing">playing</p>';
     });
