@@ -264,7 +264,11 @@ describe('infiniteFun', () => {
       ['a list still paging', [page(1, 3)], null],
       ['the first of two pages', [page(1, 2)], null],
       ['an empty result of no pages', [{ CurrentPage: 1, TotalPage: 0, items: [] }], null],
-      ['a page with items past a count of none', [{ CurrentPage: 1, TotalPage: 0, items: ['a'] }], LIST_END_TEXT],
+      [
+        'a page with items past a count of none',
+        [{ CurrentPage: 1, TotalPage: 0, items: ['a'] }],
+        LIST_END_TEXT,
+      ],
       ['an answer with items and no usable pair', [{ items: ['a'] }], LIST_END_TEXT],
       ['an answer with nothing and no usable pair', [{ items: [] }], null],
     ])('%s: end line %s', (_name, answers, expected) => {
