@@ -274,6 +274,67 @@ describe.each([320, 375])('at 200 %% text and %i px', (width) => {
   );
 });
 
+/** Search with a word typed in its field, the keyboard gone. */
+async function typeKeyword(page: Page): Promise<void> {
+  await page.locator('#homePanel [data-search-button]').tap();
+  await waitForScreen(page, 'search');
+  await settled(page);
+  await page.getByRole('searchbox', { name: '关键词' }).fill('量子');
+  await page.getByRole('searchbox', { name: '关键词' }).blur();
+}
+
+/** What large text must leave readable on the shown screen: the search field's share of its bar,
+ * header titles shown whole (wrapped, never cut), and home tab labels on one line each. */
+function largeTextReadings(page: Page) {
+  return page.evaluate(() => {
+    const scope = document.querySelector('.screen.active')!;
+    const field = scope.querySelector<HTMLElement>('.search-form input');
+    const bar = field?.closest('.bar');
+    const fieldShare = field && bar ? field.offsetWidth / bar.clientWidth : null;
+    const cutTitles = [...scope.querySelectorAll<HTMLElement>('.bar h1')]
+      .filter((h1) => h1.getClientRects().length > 0)
+      .filter((h1) => h1.scrollWidth > h1.clientWidth + 1 || h1.scrollHeight > h1.clientHeight + 1)
+      .map((h1) => h1.textContent);
+    const brokenTabs = [...scope.querySelectorAll<HTMLElement>('[role="tab"]')]
+      .filter((tab) => {
+        const range = document.createRange();
+        range.selectNodeContents(tab);
+        return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size > 1;
+      })
+      .map((tab) => tab.textContent);
+    return { fieldShare, cutTitles, brokenTabs };
+  });
+}
+
+describe.each([320, 375])('what must still read at double text size and %i px', (width) => {
+  it('search with a typed keyword keeps at least half of its bar for the field', async () => {
+    const { page, context } = await start({ viewport: { width, height: 640 } });
+    await setTextScale(page, 2);
+    await typeKeyword(page);
+    const { fieldShare } = await largeTextReadings(page);
+    expect(fieldShare).toBeGreaterThanOrEqual(0.5);
+    expect(await sidewaysFaults(page)).toEqual({ outside: [], scrolling: [], spilling: [] });
+    await expectAccessible(page, `search with a keyword at 200 % text, ${width} px`);
+    await context.close();
+  });
+
+  it.each([
+    ['the video screen', (page: Page) => openVideo(page, SEED_FACTS.videoWithThreeCommentPages)],
+    ['a channel list', openChannel],
+    ['the registration page', openRegister],
+    ['the tab bar', async () => {}],
+  ])('%s shows its title whole and each tab label on one line', async (state, reach) => {
+    const { page, context } = await start({ viewport: { width, height: 640 } });
+    await setTextScale(page, 2);
+    await reach(page);
+    await page.waitForFunction(() => !!document.querySelector('.screen.active h1')?.textContent);
+    const { cutTitles, brokenTabs } = await largeTextReadings(page);
+    expect({ cutTitles, brokenTabs }).toEqual({ cutTitles: [], brokenTabs: [] });
+    await expectAccessible(page, `${state} at 200 % text, ${width} px`);
+    await context.close();
+  });
+});
+
 /** Rewrites the JSON of the service's JSONP answers for paths matching `pattern`. */
 async function rewriteAnswers(
   page: Page,

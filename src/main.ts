@@ -3,6 +3,7 @@
 import '../styles/app.css';
 import '../styles/board.css';
 import '../styles/channel.css';
+import '../styles/large-text.css';
 import { restoreSignInRecord } from './account/sign-in-record';
 import { BrowserHost } from './platform/browser-host';
 import type { WebviewWindow } from './platform/cordova-host';

@@ -159,6 +159,33 @@ describe('mineFun', () => {
     log.mockRestore();
   });
 
+  it.each([
+    ['no history and no collection', [], [], ['还没有观看记录', '还没有收藏']],
+    ['a history and no collection', [{ id: 11, title: 'a', thumb: '' }], [], ['还没有收藏']],
+    ['no history and a collection', [], [{ Id: 14, Title: 'b' }], ['还没有观看记录']],
+    ['answers that are no lists', {}, null, ['还没有观看记录', '还没有收藏']],
+  ])('with %s says which list is empty', (_case, history, collection, said) => {
+    mineFun(ctx, info);
+    answer('/History?size=4', history);
+    answer('/MyCollect', collection);
+    const shown = [...document.querySelectorAll<HTMLElement>('#tab-page-3 .list-empty')].filter(
+      (note) => !note.hidden,
+    );
+    expect(shown.map((note) => note.textContent)).toEqual(said);
+  });
+
+  it('an empty list awaited again shows its marker alone; sign-out takes the empty lines away', () => {
+    mineFun(ctx, info);
+    answer('/History?size=4', []);
+    answer('/MyCollect', []);
+    mineFun(ctx, info);
+    expect([$('history-empty').hidden, $('history-loading').hidden]).toEqual([true, false]);
+    answer('/History?size=4', []);
+    expect($('history-empty').hidden).toBe(false);
+    emptyPersonalLists();
+    expect([$('history-empty').hidden, $('collect-empty').hidden]).toEqual([true, true]);
+  });
+
   it('emptied at sign-out: lists and markers cleared, and answers still on their way are dropped', () => {
     mineFun(ctx, info);
     answer('/History?size=4', [{ id: 11, title: 'a', thumb: '' }]);

@@ -11,10 +11,13 @@ import { type Card, collectionVideos, historyCards } from './personal-cards';
 interface PersonalList {
   list: HTMLElement;
   marker: HTMLElement;
+  /** Says the list is empty ("还没有观看记录", "还没有收藏") once an answer with nothing came. */
+  empty: HTMLElement;
 }
 
 function personalList(name: 'history' | 'collect', doc: Document): PersonalList {
-  return { list: doc.getElementById(`${name}-list`)!, marker: doc.getElementById(`${name}-loading`)! };
+  const part = (suffix: string) => doc.getElementById(`${name}-${suffix}`)!;
+  return { list: part('list'), marker: part('loading'), empty: part('empty') };
 }
 
 // A sign-out ends the loads begun before it: their answers belong to the user who has left.
@@ -29,9 +32,10 @@ export function emptyPersonalLists(doc = document): void {
   loads.abort();
   loads = new AbortController();
   removeRetries(doc);
-  for (const { list, marker } of [personalList('history', doc), personalList('collect', doc)]) {
+  for (const { list, marker, empty } of [personalList('history', doc), personalList('collect', doc)]) {
     list.replaceChildren();
     marker.hidden = true;
+    empty.hidden = true;
   }
 }
 
@@ -41,15 +45,19 @@ export function mineFun(ctx: AppContext, info: ProfileRecord, doc = document): v
   const collection = personalList('collect', doc);
   const { signal } = loads;
   removeRetries(doc);
-  for (const { list, marker } of [history, collection]) {
-    if (list.childElementCount === 0) marker.hidden = false;
+  // An empty list is awaited again: its marker, not its empty line, tells of it meanwhile.
+  for (const { list, marker, empty } of [history, collection]) {
+    if (list.childElementCount > 0) continue;
+    marker.hidden = false;
+    empty.hidden = true;
   }
   const view = views.view('videoOther');
 
-  const show = ({ list, marker }: PersonalList, cards: Card[]) => {
+  const show = ({ list, marker, empty }: PersonalList, cards: Card[]) => {
     // Pictures are shown at once: the lists are short and the tab has no deferred pictures.
     list.innerHTML = applyView(view, { Videos: cards, nolazy: true });
     marker.hidden = true;
+    empty.hidden = list.childElementCount > 0;
   };
   // A marker shows only while its list is awaited; a failed read offers to ask again instead.
   const failed = (lists: PersonalList[]) => {

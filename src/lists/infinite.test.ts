@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RequestOptions } from '../service/channel';
 import { type GetRemoteData, infiniteFun, readPaging, removeScrollHandling } from './infinite';
+import { LIST_END_TEXT } from './list-end';
 import { RETRY_TEXT } from './retry-control';
 
 type Page = { CurrentPage: number; TotalPage: number; items: string[] };
@@ -249,6 +250,75 @@ describe('infiniteFun', () => {
     expect(dom.marker.hidden).toBe(true);
     dom.scrollTo(1500);
     expect(channel.asked.at(-1)).toBe('/ListKovBar?page=2');
+  });
+
+  describe('the end of the list', () => {
+    const endNote = () => dom.marker.previousElementSibling as HTMLElement | null;
+    const shownEnd = () => {
+      const note = endNote();
+      return note?.classList.contains('list-end') && !note.hidden ? note.textContent : null;
+    };
+
+    it.each([
+      ['a list of one page', [page(1, 1)], LIST_END_TEXT],
+      ['a list still paging', [page(1, 3)], null],
+      ['the first of two pages', [page(1, 2)], null],
+      ['an empty result of no pages', [{ CurrentPage: 1, TotalPage: 0, items: [] }], null],
+      [
+        'a page with items past a count of none',
+        [{ CurrentPage: 1, TotalPage: 0, items: ['a'] }],
+        LIST_END_TEXT,
+      ],
+      ['an answer with items and no usable pair', [{ items: ['a'] }], LIST_END_TEXT],
+      ['an answer with nothing and no usable pair', [{ items: [] }], null],
+    ])('%s: end line %s', (_name, answers, expected) => {
+      start();
+      for (const answer of answers) channel.answer(answer);
+      expect(shownEnd()).toBe(expected);
+    });
+
+    it('shows only once the last page is in, in the marker place, with the marker hidden', () => {
+      start();
+      channel.answer(page(1, 2));
+      dom.scrollTo(1500);
+      expect(shownEnd()).toBeNull();
+      channel.answer(page(2, 2));
+      expect(shownEnd()).toBe(LIST_END_TEXT);
+      expect(dom.marker.hidden).toBe(true);
+      expect(endNote()?.parentElement).toBe(dom.area);
+    });
+
+    it('a new loader on the emptied area hides it while its first page comes, and shares the one line', () => {
+      start('/ChannelList/1?');
+      channel.answer(page(1, 1));
+      removeScrollHandling(dom.area);
+      dom.list.replaceChildren();
+      start('/ChannelList/2?');
+      expect(shownEnd()).toBeNull();
+      channel.answer(page(1, 1));
+      expect(shownEnd()).toBe(LIST_END_TEXT);
+      expect(dom.area.querySelectorAll('.list-end')).toHaveLength(1);
+    });
+
+    it('a pair from outside with pages left takes it away; a last one brings it back', () => {
+      const loader = start('/ListKovBar?');
+      channel.answer(page(1, 1));
+      loader.accept({ CurrentPage: 1, TotalPage: 3 });
+      expect(shownEnd()).toBeNull();
+      loader.accept({ CurrentPage: 1, TotalPage: 1 });
+      expect(shownEnd()).toBe(LIST_END_TEXT);
+    });
+
+    it('stays away after a failed last page, and comes when the retry brings it', () => {
+      start();
+      channel.answer(page(1, 2));
+      dom.scrollTo(1500);
+      channel.fail();
+      expect(shownEnd()).toBeNull();
+      (dom.marker.nextElementSibling as HTMLButtonElement).click();
+      channel.answer(page(2, 2));
+      expect(shownEnd()).toBe(LIST_END_TEXT);
+    });
   });
 
   describe('when the area changes size', () => {

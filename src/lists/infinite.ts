@@ -3,9 +3,12 @@
 // The paging state lives on the loading marker, so a later loader on the same area (or another
 // screen that fetched a page itself) shares it. A page that fails is offered again: the marker
 // gives way to a retry control, and a tap on it or a new arrival at the end asks that page again.
+// Once the last page is shown, a list that holds anything ends with "没有更多了"; an empty one is
+// left to its screen, which says why it is empty.
 
 import { type Failure, logFailure, type RequestOptions } from '../service/channel';
 import type { PagingPair } from '../service/records';
+import { isLastPage, showListEnd } from './list-end';
 import { retryButton } from './retry-control';
 
 export interface LoaderOptions<A> {
@@ -113,6 +116,8 @@ export function infiniteFun<A>(
       options.enable = false;
     }
     marker.hidden = true;
+    const ended = !pair || isLastPage(pair.CurrentPage, pair.TotalPage);
+    showListEnd(marker, ended && options.container.childElementCount > 0);
   };
 
   const fail = (page: number, failure: Failure) => {
@@ -132,6 +137,7 @@ export function infiniteFun<A>(
     const limit = given ?? paging.totalpage;
     if (!(page <= limit)) return;
     hideRetry();
+    showListEnd(marker, false);
     inFlight = true;
     marker.hidden = false;
     const request: RequestOptions<A> = {

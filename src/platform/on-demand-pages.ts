@@ -1,4 +1,4 @@
-// Pages of the package built on their first visit: fetched under the "Loading Content" mask,
+// Pages of the package built on their first visit: fetched under the "加载中…" mask,
 // inserted after the other screens, their own set-up run once, then kept for the run.
 
 /** A page's set-up, given its screen and what the app lends its pages (`context`). */

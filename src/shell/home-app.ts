@@ -49,7 +49,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     modelApp,
     commonApp,
     views: createViewCache(commonApp.getTpl),
-    selectHomeTab: (index) => homeTabs?.select(index),
+    selectHomeTab: (index) => homeTabs?.tap(index),
   };
 
   const channelChunk = new TabChunk(() => import('../screens/video/channel-tab'));
@@ -88,7 +88,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
 
     const panel = doc.getElementById('homePanel')!;
     const tabs = new HomeTabs(panel, visitTab);
-    commonApp.onTap('#homePanel [role="tab"]', (tab) => tabs.select(tabs.indexOf(tab)));
+    commonApp.onTap('#homePanel [role="tab"]', (tab) => tabs.tap(tabs.indexOf(tab)));
     tabs.start();
     homeTabs = tabs;
     commonApp.onTap('[data-kind]', (entry) => {

@@ -1,6 +1,8 @@
 // The home screen's four tabs ("首页", "频道", "Kov吧", "我的"), switched by a tap on the tab bar
-// or a swipe on the home screen; swipes never wrap around.
+// or a swipe on the home screen; swipes never wrap around. A tap on the tab already shown takes
+// its list back to the top, as people expect of a tab bar.
 
+import { scrollToTop } from '../platform/scroll-to-top';
 import { SwipeRecognizer } from '../platform/swipe';
 
 export class HomeTabs {
@@ -32,7 +34,19 @@ export class HomeTabs {
     return this.tabs.indexOf(tab as HTMLElement);
   }
 
-  /** What a tap on tab i does: mark it, show its page, then the tab's visit rules. */
+  /** What a tap on tab i does: it is selected, and when it was shown already, goes to its top. */
+  tap(i: number): void {
+    const again = i === this.index;
+    // A repeated tap still runs the tab's visit rules: the personal tab reloads its lists.
+    this.select(i);
+    if (!again) return;
+    const page = this.pages[i];
+    // The board's page holds its list in a scrolling area of its own, below the publishing bar.
+    const area = page?.matches('.scroll-area') ? page : page?.querySelector('.scroll-area');
+    if (area) scrollToTop(area, page?.ownerDocument.defaultView ?? window);
+  }
+
+  /** Marks tab i, shows its page, then runs the tab's visit rules. */
   select(i: number): void {
     this.tabs.forEach((tab, n) => {
       tab.setAttribute('aria-selected', String(n === i));

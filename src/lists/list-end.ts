@@ -1,0 +1,27 @@
+// The line that closes an endless list once its last page is shown, so the reader knows nothing
+// more is coming. It sits in the loading marker's place, just before it.
+
+export const LIST_END_TEXT = '没有更多了';
+const LIST_END_CLASS = 'list-end';
+
+function existingNote(marker: HTMLElement): HTMLElement | null {
+  const before = marker.previousElementSibling;
+  return before instanceof HTMLElement && before.classList.contains(LIST_END_CLASS) ? before : null;
+}
+
+/** Shows or hides the marker's end line; made on first need and shared by later loaders. */
+export function showListEnd(marker: HTMLElement, shown: boolean): void {
+  let note = existingNote(marker);
+  if (!note && shown) {
+    note = marker.ownerDocument.createElement('p');
+    note.className = LIST_END_CLASS;
+    note.textContent = LIST_END_TEXT;
+    marker.before(note);
+  }
+  if (note) note.hidden = !shown;
+}
+
+/** True once no page is left to ask: the last one, or one past a count of none. */
+export function isLastPage(current: number, total: number): boolean {
+  return current >= total;
+}
