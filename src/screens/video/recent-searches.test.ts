@@ -7,7 +7,12 @@ describe('the recent searches of a run', () => {
   it.each([
     ['the first search', [], '量子', ['量子']],
     ['a new keyword goes first', ['历史'], '量子', ['量子', '历史']],
-    ['a repeated keyword moves to the front, once', ['历史', '量子', '财经'], '量子', ['量子', '历史', '财经']],
+    [
+      'a repeated keyword moves to the front, once',
+      ['历史', '量子', '财经'],
+      '量子',
+      ['量子', '历史', '财经'],
+    ],
     ['the newest again changes nothing', ['量子', '历史'], '量子', ['量子', '历史']],
     ['text differing only in spaces is another search', ['量子'], ' 量子 ', [' 量子 ', '量子']],
     ['past the limit the oldest falls off', ten, '新', ['新', ...ten.slice(0, 9)]],

@@ -116,7 +116,9 @@ describe('search', () => {
 
       app.tap(app.$('#recent-list [data-recent-keyword="<b>黑洞</b>"]'));
       expect(field().value).toBe('<b>黑洞</b>');
-      expect(app.paths().at(-1)).toBe('/SearchResult?keyword=%3Cb%3E%E9%BB%91%E6%B4%9E%3C%2Fb%3E&PageSize=10&page=1');
+      expect(app.paths().at(-1)).toBe(
+        '/SearchResult?keyword=%3Cb%3E%E9%BB%91%E6%B4%9E%3C%2Fb%3E&PageSize=10&page=1',
+      );
       expect(recent()).toEqual(['<b>黑洞</b>', '量子']);
     });
 
