@@ -45,6 +45,8 @@ export interface PhonePage {
 export interface PhoneOptions {
   viewport: { width: number; height: number };
   reducedMotion: 'reduce' | 'no-preference';
+  /** The phone's look: light unless told. */
+  colorScheme: 'light' | 'dark';
 }
 
 /** The reader's text size as a phone's setting makes it: the browser's default font size times `scale`. */
@@ -66,6 +68,7 @@ export async function openPhone(
     hasTouch: true,
     locale: 'zh-CN',
     reducedMotion: options.reducedMotion ?? 'reduce',
+    colorScheme: options.colorScheme ?? 'light',
   });
   const page = await context.newPage();
   const lines: PhonePage['console'] = [];

@@ -314,3 +314,67 @@ describe('the channel tab as a chunk of its own', () => {
     await context.close();
   });
 });
+
+describe('a song on the lock screen', () => {
+  it('carries its title, the app and its icon; pause and play act on the audio; leaving ends it', async () => {
+    const phone = await start();
+    const { page, context } = phone;
+    // The lock screen's controls are the handlers the app gives the Media Session: kept to be called.
+    await page.evaluate(() => {
+      const handlers: Record<string, MediaSessionActionHandler | null> = {};
+      Object.assign(window, { sessionHandlers: handlers });
+      const set = navigator.mediaSession.setActionHandler.bind(navigator.mediaSession);
+      navigator.mediaSession.setActionHandler = (action, handler) => {
+        handlers[action] = handler;
+        set(action, handler);
+      };
+    });
+    const call = (action: string) =>
+      page.evaluate((name) => {
+        const handlers = (window as unknown as { sessionHandlers: Record<string, (() => void) | null> })
+          .sessionHandlers;
+        handlers[name]?.();
+      }, action);
+    const audioPaused = () => page.locator('#song-area audio').evaluate((a: HTMLAudioElement) => a.paused);
+
+    await channelTab(phone);
+    await openEntry(page, '#welfare-entry');
+    await page.getByRole('button', { name: 'Lirra金曲' }).tap();
+    await page.locator(`#channel-list [data-song-id="${SEED_FACTS.songId}"]`).tap();
+    await waitForScreen(page, 'wallpaperMusic');
+    await page.waitForFunction(() => {
+      const audio = document.querySelector<HTMLAudioElement>('#song-area audio');
+      return !!audio && !audio.paused && navigator.mediaSession.playbackState === 'playing';
+    });
+    expect(
+      await page.evaluate(() => {
+        const metadata = navigator.mediaSession.metadata;
+        return metadata && [metadata.title, metadata.artist, metadata.artwork.map((a) => a.src)];
+      }),
+    ).toEqual([
+      SEED_FACTS.songTitle,
+      'Lirra说',
+      [`${service.url}/images/icon-192.png`, `${service.url}/images/icon-512.png`],
+    ]);
+
+    await call('pause');
+    expect(await audioPaused()).toBe(true);
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('paused');
+    await call('play');
+    await page.waitForFunction(() => !document.querySelector<HTMLAudioElement>('#song-area audio')?.paused);
+    await call('stop');
+    expect(await audioPaused()).toBe(true);
+    expect(await page.locator('#song-area audio').evaluate((a: HTMLAudioElement) => a.currentTime)).toBe(0);
+
+    await back(page, 'wallpaperMusic');
+    await waitForScreen(page, 'channelList');
+    await page.waitForFunction(() => navigator.mediaSession.metadata === null);
+    expect(
+      await page.evaluate(() => [
+        navigator.mediaSession.playbackState,
+        (window as unknown as { sessionHandlers: Record<string, unknown> }).sessionHandlers.pause,
+      ]),
+    ).toEqual(['none', null]);
+    await context.close();
+  });
+});

@@ -171,3 +171,34 @@ describe('the hot list', () => {
     await context.close();
   });
 });
+
+describe('"最近搜索"', () => {
+  it("lists this run's searches newest first; a tap on the older one searches it again", async () => {
+    const { page, context } = await openSearch();
+    const keywords = () => page.locator('#recent-list button').allTextContents();
+    await search(page, THREE_PAGE_KEYWORD);
+    await page.waitForFunction(() => document.querySelector('#search-list a') !== null);
+    await search(page, SEED_FACTS.searchKeywordWithResults);
+    await page.waitForFunction(
+      (n) => document.getElementById('search-count')?.textContent === `共有${n}个搜索结果`,
+      SEED_FACTS.searchKeywordResultCount,
+    );
+    expect(await keywords()).toEqual([SEED_FACTS.searchKeywordWithResults, THREE_PAGE_KEYWORD]);
+    await expectAccessible(page, 'search with recent keywords');
+
+    await page.getByRole('button', { name: THREE_PAGE_KEYWORD, exact: true }).tap();
+    await page.waitForFunction(
+      () => document.getElementById('search-count')?.textContent === '共有30个搜索结果',
+    );
+    expect(asked('/SearchResult').at(-1)).toBe(
+      `/SearchResult?keyword=${encodeURIComponent(THREE_PAGE_KEYWORD)}&PageSize=10&page=1`,
+    );
+    expect(await page.getByRole('searchbox', { name: '关键词' }).inputValue()).toBe(THREE_PAGE_KEYWORD);
+    expect(await keywords()).toEqual([THREE_PAGE_KEYWORD, SEED_FACTS.searchKeywordWithResults]);
+
+    await page.getByRole('button', { name: '清除' }).tap();
+    expect(await keywords()).toEqual([]);
+    expect(await page.locator('#recent-searches').isVisible()).toBe(false);
+    await context.close();
+  });
+});

@@ -100,4 +100,36 @@ describe('search', () => {
       expect(early.paths()).toEqual(['/GetTopVideos']);
     });
   });
+
+  describe('"最近搜索"', () => {
+    const recent = () => [...app.$('#recent-list').querySelectorAll('button')].map((b) => b.textContent);
+
+    it('lists the keywords searched, newest first and each once, and searches a tapped one again', () => {
+      expect(app.$('#recent-searches').hidden).toBe(true);
+      submit('量子');
+      submit('   ');
+      submit('<b>黑洞</b>');
+      submit('量子');
+      expect(recent()).toEqual(['量子', '<b>黑洞</b>']);
+      expect(app.$('#recent-list b')).toBeNull();
+      expect(app.$('#recent-searches').hidden).toBe(false);
+
+      app.tap(app.$('#recent-list [data-recent-keyword="<b>黑洞</b>"]'));
+      expect(field().value).toBe('<b>黑洞</b>');
+      expect(app.paths().at(-1)).toBe(
+        '/SearchResult?keyword=%3Cb%3E%E9%BB%91%E6%B4%9E%3C%2Fb%3E&PageSize=10&page=1',
+      );
+      expect(recent()).toEqual(['<b>黑洞</b>', '量子']);
+    });
+
+    it('"清除" empties and hides the list, and the next search starts it again', () => {
+      submit('量子');
+      submit('黑洞');
+      app.tap(app.$('#recent-clear'));
+      expect(recent()).toEqual([]);
+      expect(app.$('#recent-searches').hidden).toBe(true);
+      submit('历史');
+      expect(recent()).toEqual(['历史']);
+    });
+  });
 });

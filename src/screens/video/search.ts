@@ -4,6 +4,7 @@
 import { applyView } from '../../lists/views';
 import type { SearchPageAnswer, VideoListAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
+import { RecentSearchList } from './recent-search-list';
 import { hasKeyword, searchPrefix } from './search-rules';
 
 export const SEARCH_ACTION = '/SearchResult';
@@ -22,6 +23,7 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
   const hot = byId('hot-section');
   const hotList = byId('hot-list');
   const hotLoading = byId('hot-loading');
+  const recent = new RecentSearchList(byId('recent-searches'), byId('recent-list'));
   let hotShown = false;
   let generation = new AbortController();
 
@@ -49,6 +51,7 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
     results.hidden = false;
     const keyword = field.value;
     if (hasKeyword(keyword)) {
+      recent.add(keyword);
       area.scrollTop = 0;
       commonApp.infiniteFun<SearchPageAnswer>(
         area,
@@ -79,6 +82,17 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
       },
     });
   };
+
+  // A recent keyword is searched again as it was typed, and so comes first again.
+  commonApp.onTap('[data-recent-keyword]', (button) => {
+    field.value = (button as HTMLElement).dataset.recentKeyword ?? '';
+    form.requestSubmit();
+  });
+  commonApp.onTap('#recent-clear', () => {
+    recent.clear();
+    // The pressed button has gone with its block: the screen's heading keeps the focus on screen.
+    byId('search').querySelector<HTMLElement>('h1')?.focus();
+  });
 
   // The button's link opens `search`.
   commonApp.onTap('[data-search-button]', askHot);

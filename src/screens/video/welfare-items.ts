@@ -2,6 +2,7 @@
 // download entry, once confirmed, is handed to the system browser, which downloads it outside the app.
 
 import { applyView, pageView } from '../../lists/views';
+import { type SongSession, startSongSession } from '../../platform/media-session';
 import type { SongAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
 import { downloadTarget, songFileAddress } from './welfare-rules';
@@ -16,6 +17,18 @@ export function wallpaperFun(ctx: AppContext): void {
   const area = byId('song-area');
   const loading = byId('song-loading');
   let generation = new AbortController();
+  let session: SongSession | null = null;
+  let sessionPlayer: HTMLMediaElement | null = null;
+
+  // The lock screen's entry lasts as long as its song: whoever empties or refills the song area
+  // (leaving the screen, the next song) ends it with the song.
+  new MutationObserver(() => {
+    if (sessionPlayer && !area.contains(sessionPlayer)) {
+      session?.end();
+      session = null;
+      sessionPlayer = null;
+    }
+  }).observe(area, { childList: true });
 
   const showSong = (answer: SongAnswer) => {
     loading.hidden = true;
@@ -23,8 +36,12 @@ export function wallpaperFun(ctx: AppContext): void {
     if (commonApp.activeScreen() !== 'wallpaperMusic') return;
     const file = { ...answer.File, FilePath: songFileAddress(answer.File?.FilePath, modelApp.url) };
     answer.File = file;
-    heading.textContent = String(answer.Title ?? '');
+    const title = String(answer.Title ?? '');
+    heading.textContent = title;
     area.innerHTML = applyView(pageView('tpl_song'), answer);
+    session?.end();
+    sessionPlayer = area.querySelector('audio');
+    session = sessionPlayer ? startSongSession(sessionPlayer, title) : null;
   };
 
   // The entry's link has already opened `wallpaperMusic`.
