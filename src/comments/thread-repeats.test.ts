@@ -8,7 +8,7 @@ const record = (Id: number, AllChildren?: CommentRecord[]): CommentRecord => ({
   NodeId: 7,
   Body: '',
   CreateTime: '',
-  User: { Name: 'u' },
+  User: { Name: 'u', Avatar: '' },
   ...(AllChildren ? { AllChildren } : {}),
 });
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createViewCache } from '../lists/views';
 import type { RequestOptions } from '../service/channel';
 import { createModelApp } from '../service/model-app';
-import type { CommentPageAnswer } from '../service/records';
+import type { CommentPageAnswer, CommentRecord } from '../service/records';
 import type { AppContext } from '../shell/context';
 import { createThread } from './thread';
 
@@ -35,7 +35,7 @@ function setup(withCount = true) {
     const request = pending[at]!;
     if (!request.options?.signal?.aborted) request.options?.error?.({ status: 500, path: request.path });
   };
-  const end = () => document.querySelector<HTMLElement>('.thread-end')!;
+  const end = () => document.querySelector<HTMLElement>('.end-note')!;
   const retry = () => document.querySelector<HTMLButtonElement>('.load-retry')!;
   return { thread, pending, answer, fail, end, retry, more, byId };
 }
@@ -161,9 +161,9 @@ describe('a comment thread', () => {
   it('leaves out comments and replies already shown when the pages have shifted', () => {
     t.thread.open(7);
     t.thread.getComment(7, 1);
-    const first = comments(1, 5);
-    first[4] = { ...first[4]!, AllChildren: comments(100, 2) };
-    t.answer(0, { Commments: first, TotalItems: 11, CurrentPageIndex: 1, TotalPages: 3 });
+    const first: Partial<CommentRecord>[] = comments(1, 5);
+    first[4] = { ...first[4]!, AllChildren: comments(100, 2) as CommentRecord[] };
+    t.answer(0, { Commments: first as CommentRecord[], TotalItems: 11, CurrentPageIndex: 1, TotalPages: 3 });
     // One written meanwhile: the list gains it, and the service's next page starts one earlier.
     t.byId('list').insertAdjacentHTML(
       'beforeend',

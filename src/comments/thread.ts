@@ -61,7 +61,7 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
 
   // In the load-more control's place once the last page is shown.
   const end = doc.createElement('p');
-  end.className = 'thread-end';
+  end.className = 'end-note';
   end.hidden = true;
   more.after(end);
   let ended = false;
