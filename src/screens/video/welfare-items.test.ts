@@ -88,7 +88,7 @@ describe('welfare items', () => {
       expect(app.paths()).toEqual(['/SongsDetail/65', '/SongsDetail/65']);
       expect(app.$('#song-area').childElementCount).toBe(0);
       expect(app.$('#song-loading').hidden).toBe(false);
-      app.answer('/SongsDetail/65', song(65));
+      app.sent[1]!.options.success?.(song(65));
       expect(audio()).not.toBeNull();
       log.mockRestore();
     });
