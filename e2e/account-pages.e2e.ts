@@ -232,7 +232,7 @@ describe('registration', () => {
     expect(apiAsked('/Register')).toHaveLength(2);
   });
 
-  it('a submission left without an answer gives the control back', async () => {
+  it('a submission left without a usable answer gives the control back, then says so', async () => {
     const { page } = await start();
     await openPersonalTab(page);
     await page.locator('#signed-out-block').tap();
@@ -247,7 +247,8 @@ describe('registration', () => {
     await page.getByRole('button', { name: '注册', exact: true }).tap();
     await waitEnabled(page, 'register');
     await expect(submitControl(page, 'register').textContent()).resolves.toBe('注册');
-    expect(await noticeText(page)).toBeNull();
+    await expect.poll(() => noticeText(page)).toBe('网络异常，请稍后重试');
+    await expect(field(page, 'register', 'UserName').inputValue()).resolves.toBe('13988880002');
   });
 });
 

@@ -90,7 +90,8 @@ describe('keyword search', () => {
       () => document.getElementById('search-count')?.textContent === '共有0个搜索结果',
     );
     expect(await results(page)).toBe(0);
-    expect(await shown(page, '#hot-section')).toBe(false);
+    // The hot list stays below the words that say nothing was found.
+    expect(await shown(page, '#hot-section')).toBe(true);
     await context.close();
   });
 

@@ -1,10 +1,11 @@
 // The submission of the account pages' forms (registration, password, profile): checked field by
 // field, sent with its control busy, the outcome told in a notice. The control is given back when
-// that notice closes, refusal or not, and when no answer comes, so a refused form can be mended
-// and sent again.
+// that notice closes, refusal or not, and when no answer comes (which is said), so a refused form
+// can be mended and sent again.
 
-import { type Failure, logFailure } from '../service/channel';
+import type { Failure } from '../service/channel';
 import type { TypedMessageAnswer } from '../service/records';
+import { tellWriteFailed } from '../service/write-failure';
 import type { PageContext } from '../shell/context';
 
 export const ACCOUNT_BUSY_TEXT = '提交中...';
@@ -52,8 +53,8 @@ export function handleAccountForm<A>(
         });
       },
       error: (failure: Failure) => {
-        logFailure(failure);
         commonApp.endBusy(submit);
+        tellWriteFailed(commonApp.notice, failure);
       },
     });
   });

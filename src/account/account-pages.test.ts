@@ -173,6 +173,17 @@ describe('the registration page', () => {
     expect(t.goBack).not.toHaveBeenCalled();
   });
 
+  it('without an answer: the control back, then "网络异常，请稍后重试", the fields kept', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const t = setup('register');
+    registerSetup(t.screen, t.ctx);
+    fillIn(t, '13800138000');
+    t.sent[0]?.options.error?.({ status: 0, path: '/Register' });
+    expect([t.button.disabled, t.button.textContent]).toEqual([false, '注册']);
+    expect(t.notices.map((n) => n.message)).toEqual(['网络异常，请稍后重试']);
+    expect(t.field('UserName').value).toBe('13800138000');
+  });
+
   it('sends once while busy', () => {
     const t = setup('register');
     registerSetup(t.screen, t.ctx);

@@ -1,7 +1,8 @@
 // `loginFun`: the sign-in form's submission and the sign-out control.
 
-import { type Failure, logFailure } from '../service/channel';
+import type { Failure } from '../service/channel';
 import type { LoginAnswer } from '../service/records';
+import { tellWriteFailed } from '../service/write-failure';
 import type { AppContext } from '../shell/context';
 import { withAccountSession } from './account-session-loader';
 import { loginForm, loginMessage, SIGNED_IN } from './login-form';
@@ -32,8 +33,8 @@ export function loginFun(ctx: AppContext, doc = document): void {
       },
       // A sign-in whose answer never comes gives the control back rather than leaving it busy.
       error: (failure: Failure) => {
-        logFailure(failure);
         commonApp.endBusy(submit);
+        tellWriteFailed(commonApp.notice, failure);
       },
     });
   });

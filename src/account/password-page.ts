@@ -2,6 +2,7 @@
 // and on to `login`, where the new password is to be used.
 
 import type { LogoutAnswer, TypedMessageAnswer } from '../service/records';
+import { tellWriteFailed } from '../service/write-failure';
 import type { PageContext } from '../shell/context';
 import { handleAccountForm, typedOutcome } from './account-form-submit';
 import { forgetSignedInUser, SIGNED_OUT } from './sign-out';
@@ -23,6 +24,8 @@ export function passwordSetup(screen: HTMLElement, ctx: PageContext): void {
           commonApp.goBack();
           commonApp.openScreen('login', 'pop');
         },
+        // The password has changed but this side is still signed in: the user must be told.
+        error: (failure) => tellWriteFailed(commonApp.notice, failure),
       });
     },
   });

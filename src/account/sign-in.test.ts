@@ -175,14 +175,14 @@ describe('signing in', () => {
     expect(await t.store.get(RECORD_KEY)).toBeNull();
   });
 
-  it('gives the control back when the answer never comes, logging no password', () => {
+  it('gives the control back when the answer never comes, says so, and logs no password', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const t = setup();
     loginFun(t.ctx);
     t.submit('13800138000', 'lirra123');
     t.sent[0]?.options.error?.({ status: 0, path: '/ajaxLogin' });
     expect([t.button.disabled, t.button.textContent]).toEqual([false, '登 录']);
-    expect(t.notices).toEqual([]);
+    expect(t.notices.map((n) => n.message)).toEqual(['网络异常，请稍后重试']);
     expect(log.mock.calls.flat().join(' ')).not.toContain('lirra123');
   });
 });
@@ -268,6 +268,21 @@ describe('signing out', () => {
     vi.advanceTimersByTime(1);
     expect(t.goBack).toHaveBeenCalledOnce();
     expect([t.field('UserName').value, t.field('Password').value]).toEqual(['13800138000', '']);
+  });
+
+  it('without an answer says so and leaves the user signed in', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const t = await signedIn();
+    t.taps.get('#sign-out')?.();
+    t.notices[0]?.close();
+    await until(() => t.sent.length === 1);
+    t.sent[0]?.options.error?.({ status: 0, path: '/Logout' });
+    expect(t.notices.map((n) => n.message)).toEqual(['您确定要退出吗？', '网络异常，请稍后重试']);
+    vi.advanceTimersByTime(1000);
+    expect(isSignedIn()).toBe(true);
+    expect(t.displayed().signedOut).toBe(false);
+    expect(t.goBack).not.toHaveBeenCalled();
+    expect(await t.store.get(RECORD_KEY)).not.toBeNull();
   });
 
   it('changes nothing on another answer', async () => {

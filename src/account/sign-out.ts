@@ -1,8 +1,9 @@
 // Signing out, once confirmed: "/Logout", and only the service's "注销成功" ends the signed-in
-// state on this side.
+// state on this side. A sign-out without an answer says so: the user is still signed in.
 
 import type { SecureStore } from '../platform/secure-store';
 import type { LogoutAnswer } from '../service/records';
+import { tellWriteFailed } from '../service/write-failure';
 import type { AppContext } from '../shell/context';
 import { loginForm } from './login-form';
 import { emptyPersonalLists } from './personal-lists';
@@ -40,5 +41,6 @@ export function signOut(ctx: AppContext, doc = document): void {
         emptyPasswordField(doc);
       }, SIGN_OUT_BACK_DELAY_MS);
     },
+    error: (failure) => tellWriteFailed(commonApp.notice, failure),
   });
 }

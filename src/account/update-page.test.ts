@@ -53,6 +53,7 @@ describe('the update rule', () => {
 describe('the update page', () => {
   let sent: { path: string; options: RequestOptions<unknown> }[];
   let opened: string[];
+  let notices: string[];
   let control: HTMLButtonElement;
   const text = (id: string) => document.getElementById(id)?.textContent;
 
@@ -60,6 +61,7 @@ describe('the update page', () => {
     document.body.innerHTML = readFileSync(resolve(import.meta.dirname, '../../pages/update.html'), 'utf8');
     sent = [];
     opened = [];
+    notices = [];
     let tap = () => {};
     const ctx = {
       modelApp: {
@@ -73,6 +75,9 @@ describe('the update page', () => {
         },
         enterBusy,
         endBusy,
+        notice: {
+          alert: (message: string) => notices.push(`${control.disabled ? 'busy' : 'free'} ${message}`),
+        },
       },
     } as unknown as PageContext;
     updateSetup(document.getElementById('update')!, ctx);
@@ -105,13 +110,14 @@ describe('the update page', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it('after a failed check gives the control back and leaves the heading', () => {
+  it('after a failed check gives the control back, then says so, and leaves the heading', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     control.click();
     sent[0]?.options.error?.({ status: 0, path: '/CheckApp' });
     expect([control.disabled, control.textContent]).toEqual([false, '检查更新']);
     expect(text('update-heading')).toBe('检查更新');
     expect(log).toHaveBeenCalledWith('请求失败,错误类型：0/CheckApp');
+    expect(notices).toEqual(['free 网络异常，请稍后重试']);
     log.mockRestore();
   });
 });

@@ -1,8 +1,8 @@
 // The `update` page: a tap checks "/CheckApp"; once a new version has been found the same
 // control opens its package in the system browser for the rest of the run.
 
-import { logFailure } from '../service/channel';
 import type { VersionAnswer } from '../service/records';
+import { tellWriteFailed } from '../service/write-failure';
 import type { PageContext } from '../shell/context';
 import { APP_VERSION, checkOutcome, newVersionLine, versionLine } from './update-check';
 
@@ -34,10 +34,10 @@ export function updateSetup(screen: HTMLElement, { modelApp, commonApp }: PageCo
         control.textContent = '立即更新';
         packageAddress = outcome.packageAddress;
       },
-      // A check that fails gives the control back, so the user can ask again.
+      // A check that fails gives the control back and says so, so the user can ask again.
       error: (failure) => {
-        logFailure(failure);
         commonApp.endBusy(control);
+        tellWriteFailed(commonApp.notice, failure);
       },
     });
   });

@@ -285,6 +285,23 @@ describe('sending an inline comment', () => {
     expect(t.sent).toHaveLength(4);
   });
 
+  it.each([
+    ['an inline comment', 'video'],
+    ['a reply', 'reply'],
+  ])('%s without an answer says so and keeps the text', (_name, which) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const form = which === 'video' ? t.videoForm : t.composer;
+    if (which === 'reply') t.replyTo(12, 'kept');
+    else {
+      t.body(form).value = 'kept';
+      t.writer.send(form);
+    }
+    t.sent.at(-1)?.options.error?.({ status: 0, path: '/CreateComment' });
+    expect(t.alerts.map((n) => n.message)).toEqual(['网络异常，请稍后重试']);
+    expect(t.body(form).value).toBe('kept');
+    expect(t.screens.at(-1)).toBe(which === 'reply' ? 'commentbox' : 'videoDetail');
+  });
+
   it('signed out opens login, sends nothing and keeps the text', () => {
     setSignInRecord(null);
     t.body(t.videoForm).value = 'kept';

@@ -4,7 +4,7 @@
 
 import { isSignedIn, signInRecord } from '../account/session';
 import { applyView, pageView } from '../lists/views';
-import { logFailure } from '../service/channel';
+import { tellWriteFailed } from '../service/write-failure';
 import type { AppContext } from '../shell/context';
 import { COMMENTED_NOTICE, newCommentView, readCommentAnswer } from './comment-answer';
 
@@ -120,9 +120,10 @@ export function createCommentWriter(ctx: AppContext, doc: Document = document): 
         if (isReply) replied(answer, control, sentOpening);
         else commented(answer, form, nodeId);
       },
+      // The form keeps its text, so the same comment can be sent again.
       error: (failure) => {
         sending.delete(form);
-        logFailure(failure);
+        tellWriteFailed(commonApp.notice, failure);
       },
     });
   };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSignInRecord } from '../account/session';
 import { applyView, readPackaged } from '../lists/views';
 import type { RequestOptions } from '../service/channel';
@@ -82,6 +82,14 @@ describe('reactions', () => {
     for (const kind of [2, 5, 6]) t.tap(kind);
     expect(t.sent).toEqual([]);
     expect(t.notices).toEqual(Array(3).fill('您还没有登陆，请登陆后再操作！'));
+  });
+
+  it('without an answer says so and changes nothing', () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    t.tap(5);
+    t.sent[0]?.options?.error?.({ status: 0, path: '/CreateUserNode?refType=5&nodeId=5' });
+    expect(t.count(5)).toBe('12');
+    expect(t.notices).toEqual(['网络异常，请稍后重试']);
   });
 
   it('another Type, or no usable answer, changes nothing', () => {

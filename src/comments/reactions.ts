@@ -3,6 +3,7 @@
 
 import { isSignedIn } from '../account/session';
 import type { ReactionAnswer } from '../service/records';
+import { tellWriteFailed } from '../service/write-failure';
 import type { AppContext } from '../shell/context';
 import { REACTION_NOTICES, raisedCount, reactionEffect, reactionRequest } from './reaction-rules';
 
@@ -32,6 +33,8 @@ export function createReactionHandler(ctx: AppContext): (control: HTMLElement) =
     if (!request) return;
     modelApp.getRemoteData<ReactionAnswer | null>(request.path, {
       success: (answer) => apply(control, request.kind, answer),
+      // The control stays as it was.
+      error: (failure) => tellWriteFailed(commonApp.notice, failure),
     });
   };
 }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createViewCache } from '../lists/views';
 import type { RequestOptions } from '../service/channel';
 import { createModelApp } from '../service/model-app';
-import type { CommentPageAnswer } from '../service/records';
+import type { CommentPageAnswer, CommentRecord } from '../service/records';
 import type { AppContext } from '../shell/context';
 import { createThread } from './thread';
 
@@ -31,7 +31,13 @@ function setup(withCount = true) {
     const request = pending[at]!;
     if (!request.options?.signal?.aborted) request.options?.success?.(page);
   };
-  return { thread, pending, answer, more, byId };
+  const fail = (at: number) => {
+    const request = pending[at]!;
+    if (!request.options?.signal?.aborted) request.options?.error?.({ status: 500, path: request.path });
+  };
+  const end = () => document.querySelector<HTMLElement>('.end-note')!;
+  const retry = () => document.querySelector<HTMLButtonElement>('.load-retry')!;
+  return { thread, pending, answer, fail, end, retry, more, byId };
 }
 
 const comments = (from: number, n: number) =>
@@ -55,26 +61,30 @@ describe('a comment thread', () => {
       { Commments: [], TotalItems: 0, CurrentPageIndex: 1, TotalPages: 0 },
       '0',
       true,
+      '还没有评论',
     ],
     [
       'no comments, TotalPages 1',
       { Commments: [], TotalItems: 0, CurrentPageIndex: 1, TotalPages: 1 },
       '0',
       true,
+      '还没有评论',
     ],
     [
       'five comments on one page',
       { Commments: comments(1, 5), TotalItems: 5, CurrentPageIndex: 1, TotalPages: 1 },
       '5',
       true,
+      '没有更多了',
     ],
     [
       'first of three pages',
       { Commments: comments(1, 5), TotalItems: 12, CurrentPageIndex: 1, TotalPages: 3 },
       '12',
       false,
+      null,
     ],
-  ])('%s: count, marker and load-more control', (_name, page, count, moreHidden) => {
+  ])('%s: count, marker, load-more control and the end', (_name, page, count, moreHidden, endText) => {
     t.thread.open(7);
     expect(t.byId('count').textContent).toBe('');
     expect(t.byId('loading').hidden).toBe(false);
@@ -85,6 +95,8 @@ describe('a comment thread', () => {
     expect(t.byId('loading').hidden).toBe(true);
     expect(t.more.hidden).toBe(moreHidden);
     expect(t.byId('list').children).toHaveLength(page.Commments.length);
+    expect(t.end().hidden).toBe(endText === null);
+    if (endText) expect(t.end().textContent).toBe(endText);
   });
 
   it('asks the next page once for quick taps, shows the spinner, then is ready again', () => {
@@ -135,5 +147,74 @@ describe('a comment thread', () => {
     board.answer(0, { Commments: comments(1, 5), TotalItems: 7, CurrentPageIndex: 1, TotalPages: 2 });
     expect(board.byId('count').textContent).toBe('0');
     expect(board.more.hidden).toBe(false);
+  });
+
+  it('says "没有更多了" once a comment is written into a thread that had none', async () => {
+    t.thread.open(7);
+    t.thread.getComment(7, 1);
+    t.answer(0, { Commments: [], TotalItems: 0, CurrentPageIndex: 1, TotalPages: 1 });
+    t.byId('list').insertAdjacentHTML('beforeend', '<li class="comment">new</li>');
+    await Promise.resolve();
+    expect(t.end().textContent).toBe('没有更多了');
+  });
+
+  it('leaves out comments and replies already shown when the pages have shifted', () => {
+    t.thread.open(7);
+    t.thread.getComment(7, 1);
+    const first: Partial<CommentRecord>[] = comments(1, 5);
+    first[4] = { ...first[4]!, AllChildren: comments(100, 2) as CommentRecord[] };
+    t.answer(0, { Commments: first as CommentRecord[], TotalItems: 11, CurrentPageIndex: 1, TotalPages: 3 });
+    // One written meanwhile: the list gains it, and the service's next page starts one earlier.
+    t.byId('list').insertAdjacentHTML(
+      'beforeend',
+      '<li class="comment"><button data-comment-id="50">回复</button></li>',
+    );
+    t.more.click();
+    const repeated = [...comments(5, 1), ...comments(50, 1), ...comments(6, 3), ...comments(100, 1)];
+    t.answer(1, { Commments: repeated, TotalItems: 12, CurrentPageIndex: 2, TotalPages: 3 });
+    const ids = [...t.byId('list').querySelectorAll('[data-comment-id]')].map((e) =>
+      e.getAttribute('data-comment-id'),
+    );
+    expect(ids).toEqual(['1', '2', '3', '4', '5', '100', '101', '50', '6', '7', '8']);
+  });
+
+  it.each([
+    ['page 1', 1],
+    ['a later page', 2],
+  ])('%s failing: the retry control in its place asks the same page again', (_name, failedPage) => {
+    t.thread.open(7);
+    t.thread.getComment(7, 1);
+    if (failedPage === 2) {
+      t.answer(0, { Commments: comments(1, 5), TotalItems: 12, CurrentPageIndex: 1, TotalPages: 3 });
+      t.more.click();
+    }
+    t.fail(failedPage - 1);
+    expect(t.retry().hidden).toBe(false);
+    expect(t.retry().textContent).toBe('加载失败，点击重试');
+    expect(t.byId('loading').hidden).toBe(true);
+    expect(t.more.hidden).toBe(true);
+    expect(t.byId('count').textContent).toBe(failedPage === 1 ? '' : '12');
+    t.retry().click();
+    expect(t.retry().hidden).toBe(true);
+    expect(t.pending.at(-1)?.path).toBe(`/Comment/7?PageSize=5&Page=${failedPage}`);
+    if (failedPage === 1) expect(t.byId('loading').hidden).toBe(false);
+    else expect(t.more.textContent).toBe('数据加载中...');
+    t.answer(t.pending.length - 1, {
+      Commments: comments(failedPage * 10, 5),
+      TotalItems: 12,
+      CurrentPageIndex: failedPage,
+      TotalPages: 3,
+    });
+    expect(t.more.hidden).toBe(false);
+    expect(t.byId('list').children).toHaveLength(failedPage * 5);
+  });
+
+  it('forgets a failure when another node opens', () => {
+    t.thread.open(7);
+    t.thread.getComment(7, 1);
+    t.fail(0);
+    t.thread.open(8);
+    expect(t.retry().hidden).toBe(true);
+    expect(t.byId('loading').hidden).toBe(false);
   });
 });

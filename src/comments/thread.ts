@@ -1,13 +1,20 @@
 // A comment thread at the end of a detail screen: pages of five asked one at a time, each on a tap
-// of the load-more control, appended to the screen's comment list.
+// of the load-more control, appended to the screen's comment list. A page that fails gives way to
+// the retry control, which asks the same page again; the thread's end says so in words.
 
+import { retryButton } from '../lists/retry-control';
+import { shownIds } from '../lists/unseen';
 import { applyView } from '../lists/views';
+import { type Failure, logFailure } from '../service/channel';
 import type { CommentPageAnswer } from '../service/records';
 import type { AppContext } from '../shell/context';
+import { unseenComments } from './thread-repeats';
 import { threadViewData } from './thread-view';
 
 export const PAGE_SIZE = 5;
 const LOAD_MORE_LABEL = '点击加载更多';
+export const NO_COMMENTS = '还没有评论';
+export const NO_MORE = '没有更多了';
 
 export interface ThreadParts {
   list: HTMLElement;
@@ -40,11 +47,35 @@ function setMoreState(more: HTMLButtonElement, state: LoadMoreState): void {
   }
 }
 
+/** What the thread's end says once its last page is shown: empty, or nothing more to come. */
+export function endText(hasComments: boolean): string {
+  return hasComments ? NO_MORE : NO_COMMENTS;
+}
+
 export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
   const { modelApp, views } = ctx;
   const { list, loading, more, count } = parts;
+  const doc = list.ownerDocument;
   let nodeId: number | null = null;
   let generation = new AbortController();
+
+  // In the load-more control's place once the last page is shown.
+  const end = doc.createElement('p');
+  end.className = 'end-note';
+  end.hidden = true;
+  more.after(end);
+  let ended = false;
+  const showEnd = () => {
+    end.hidden = !ended;
+    if (ended) end.textContent = endText(list.querySelector(':scope > li') !== null);
+  };
+  // A comment written into an empty thread turns "还没有评论" into "没有更多了".
+  if (typeof MutationObserver === 'function')
+    new MutationObserver(showEnd).observe(list, { childList: true });
+
+  const retry = retryButton(doc, 'load-retry');
+  retry.hidden = true;
+  loading.after(retry);
 
   const showPage = (page: CommentPageAnswer) => {
     if (count) count.textContent = String(page.TotalItems ?? '');
@@ -53,15 +84,33 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
     // A page without its comment list ends here: the control and the marker keep their state.
     if (!Array.isArray(page.Commments)) return;
     modelApp.dataHandel.comment(page);
-    list.insertAdjacentHTML('beforeend', applyView(views.view('comment'), threadViewData(page)));
+    const fresh = { ...page, Commments: unseenComments(page.Commments, shownIds(list, 'comment-id')) };
+    list.insertAdjacentHTML('beforeend', applyView(views.view('comment'), threadViewData(fresh)));
     setMoreState(more, 'ready');
-    if (!(Number(page.CurrentPageIndex) < Number(page.TotalPages))) setMoreState(more, 'hidden');
+    ended = !(Number(page.CurrentPageIndex) < Number(page.TotalPages));
+    if (ended) setMoreState(more, 'hidden');
+    showEnd();
     loading.hidden = true;
+  };
+
+  const failed = (id: number, page: number) => (failure: Failure) => {
+    logFailure(failure);
+    loading.hidden = true;
+    setMoreState(more, 'hidden');
+    retry.hidden = false;
+    retry.onclick = () => {
+      retry.hidden = true;
+      retry.onclick = null;
+      if (page === 1) loading.hidden = false;
+      else setMoreState(more, 'loading');
+      getComment(id, page);
+    };
   };
 
   const getComment = (id: number, page: number) => {
     modelApp.getRemoteData<CommentPageAnswer>(`/Comment/${id}?PageSize=${PAGE_SIZE}&Page=${page}`, {
       success: showPage,
+      error: failed(id, page),
       signal: generation.signal,
     });
   };
@@ -81,7 +130,11 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
       generation.abort();
       generation = new AbortController();
       nodeId = id;
+      ended = false;
+      retry.hidden = true;
+      retry.onclick = null;
       list.replaceChildren();
+      showEnd();
       if (count) count.textContent = '';
       setMoreState(more, 'hidden');
       loading.hidden = false;

@@ -31,6 +31,7 @@ describe('the board list', () => {
     ['all pinned: only the strip grows', [post(7, true), post(8, true)], [1, 7, 8], [2]],
     ['none pinned: the strip stays', [post(7), post(8)], [1], [2, 7, 8]],
     ['a pinned post sent again is shown again', [post(1, true)], [1, 1], [2]],
+    ['a post sent again is not shown twice', [post(2), post(9)], [1], [2, 9]],
   ])('a later page, %s', (_name, posts, pinned, cards) => {
     const { answer, pinnedIds, cardIds, byId } = setup();
     answer(0, boardPage([post(1, true), post(2)]));

@@ -2,6 +2,7 @@
 // page by page from "/ListKovBar". Every page adds to both; only a publish replaces them.
 
 import type { Loader } from '../../lists/infinite';
+import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView, VIEW_FILES } from '../../lists/views';
 import type { BoardPageAnswer, PagingPair } from '../../service/records';
 import type { AppContext } from '../../shell/context';
@@ -57,7 +58,9 @@ export function boardListFun(ctx: AppContext): BoardList {
         const posts = split(answer);
         if (!posts) return undefined;
         top.insertAdjacentHTML('beforeend', applyView(views.view('kovbaTop'), { list: posts.top }));
-        list.insertAdjacentHTML('beforeend', applyView(views.view('kovbaList'), { list: posts.list }));
+        // The pinned strip shows a pinned post once for each page that sends it; the list never twice.
+        const fresh = unseenItems(posts.list, shownIds(list, 'post-id'), (post) => post?.Id);
+        list.insertAdjacentHTML('beforeend', applyView(views.view('kovbaList'), { list: fresh }));
         commonApp.lazyFun(area);
         return boardPaging(answer);
       },

@@ -277,7 +277,7 @@ describe('sending the post', () => {
       expect(kit.submit.disabled).toBe(true);
       kit.notices[0]!.onClose?.();
     } else {
-      expect(kit.notices).toEqual([]);
+      expect(kit.notices.map((n) => n.message)).toEqual(['网络异常，请稍后重试']);
     }
     expect(kit.submit.disabled).toBe(false);
     expect(kit.states()).toEqual(['done']);

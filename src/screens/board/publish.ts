@@ -4,8 +4,9 @@
 import { isSignedIn } from '../../account/session';
 import { hostPictureMedia, type PictureMedia, UPLOAD_FAILED } from '../../media/pictures';
 import { storedPicture } from '../../media/upload-rules';
-import { type Failure, logFailure } from '../../service/channel';
+import type { Failure } from '../../service/channel';
 import type { BoardPageAnswer, PublishAnswer } from '../../service/records';
+import { tellWriteFailed } from '../../service/write-failure';
 import type { AppContext } from '../../shell/context';
 import { type BoardList, FIRST_PAGE_PATH } from './board-list';
 import { PictureDraft, postContent, type TileId, type TileState } from './publish-draft';
@@ -175,10 +176,10 @@ export function publishFun(ctx: AppContext, board: BoardList, media?: PictureMed
     modelApp.submitForm<PublishAnswer>(form, {
       extraFields: [['content', postContent(body.value, draft.paths)]],
       success: published,
-      // No answer within the time-out: the post may be sent again.
+      // No answer within the time-out: said so, and the post may be sent again as it stands.
       error: (failure: Failure) => {
-        logFailure(failure);
         commonApp.endBusy(submit);
+        tellWriteFailed(commonApp.notice, failure);
       },
     });
   });

@@ -2,6 +2,7 @@
 // lists as a grid of tiles. Entries on the channel tab and the two bars all start a new list; the
 // order and the welfare kind chosen last are kept for the run.
 
+import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView } from '../../lists/views';
 import type { PagingPair, WelfarePageAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
@@ -51,7 +52,8 @@ export function channelListFun(ctx: AppContext, early: Element | null = null): v
       if (isChannelPage(answer)) {
         const page = modelApp.dataHandel.listVideo(answer.video);
         layout('videos');
-        list.insertAdjacentHTML('beforeend', applyView(views.view('videoList'), { videos: page.Videos }));
+        const videos = unseenItems(page.Videos ?? [], shownIds(list, 'video-id'), (video) => video?.Id);
+        list.insertAdjacentHTML('beforeend', applyView(views.view('videoList'), { videos }));
         pair = { CurrentPage: page.CurrentPage, TotalPage: page.TotalPage };
       } else {
         const page: WelfarePageAnswer = modelApp.dataHandel.listWallpaper(answer);

@@ -2,6 +2,7 @@
 // recommended list. The first page of that list is what takes the splash screen away.
 
 import { appendPageGroup } from '../../lists/page-group';
+import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView, pageView } from '../../lists/views';
 import type { Carousel } from '../../platform/carousel';
 import { logFailure } from '../../service/channel';
@@ -21,7 +22,8 @@ export interface FeedPageParts {
 export function feedPageHandler(parts: FeedPageParts): (answer: VideoPageAnswer) => void {
   return (answer) => {
     parts.listVideo(answer);
-    const group = appendPageGroup(parts.list, applyView(parts.view(), { videos: answer.Videos }));
+    const videos = unseenItems(answer.Videos ?? [], shownIds(parts.list, 'video-id'), (video) => video?.Id);
+    const group = appendPageGroup(parts.list, applyView(parts.view(), { videos }));
     parts.hideSplash();
     // Only the new page can hold unregistered pictures: looking there keeps long feeds cheap.
     parts.lazyFun(group);

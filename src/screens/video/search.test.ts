@@ -46,12 +46,35 @@ describe('search', () => {
     expect(resultIds()).toEqual([]);
   });
 
-  it('says so when nothing was found', () => {
-    submit('没有这样的视频');
-    app.answer('/SearchResult', searchPage([], 1, 0, 0));
-    expect(app.$('#search-count').textContent).toBe('共有0个搜索结果');
-    expect(resultIds()).toEqual([]);
-    expect(app.$('#hot-section').hidden).toBe(true);
+  it.each([
+    ['no page at all', [], 1, 0, 0],
+    ['one empty page', [], 1, 1, 0],
+  ])(
+    'says "没有找到相关视频" for %s and keeps the hot list below, asking it when not yet shown',
+    (_n, ids, current, total, items) => {
+      submit('没有这样的视频');
+      app.answer('/SearchResult', searchPage(ids, current, total, items));
+      expect(app.$('#search-count').textContent).toBe('共有0个搜索结果');
+      expect(resultIds()).toEqual([]);
+      const note = app.$('#search-results .end-note');
+      expect(note.hidden).toBe(false);
+      expect(note.textContent).toBe('没有找到相关视频');
+      expect(app.$('#hot-section').hidden).toBe(false);
+      expect(app.paths().at(-1)).toBe('/GetTopVideos');
+      // A search that finds something hides both again.
+      submit('量子');
+      expect(note.hidden).toBe(true);
+      app.answer('/SearchResult?keyword=%E9%87%8F', searchPage([3], 1, 1, 1));
+      expect(app.$('#hot-section').hidden).toBe(true);
+      expect(note.hidden).toBe(true);
+    },
+  );
+
+  it('shows a result sent on two pages once', () => {
+    submit('量子');
+    app.answer('/SearchResult', searchPage([3, 4], 1, 2, 3));
+    app.sent[0]!.options.success?.(searchPage([4, 5], 2, 2, 3));
+    expect(resultIds()).toEqual(['3', '4', '5']);
   });
 
   it('drops a page of a search that has been replaced, and keeps the old count until the new one comes', () => {
@@ -92,6 +115,20 @@ describe('search', () => {
       app.sent[0]!.options.error?.({ status: 0, path: '/GetTopVideos' });
       app.tap(button());
       expect(app.paths()).toEqual(['/GetTopVideos', '/GetTopVideos']);
+    });
+
+    it('failing, gives way to the retry control, whose tap asks it again', () => {
+      app.tap(button());
+      app.sent[0]!.options.error?.({ status: 500, path: '/GetTopVideos' });
+      const retry = app.$<HTMLButtonElement>('#hot-section .load-retry');
+      expect(retry.hidden).toBe(false);
+      expect(retry.textContent).toBe('加载失败，点击重试');
+      expect(app.$('#hot-loading').hidden).toBe(true);
+      retry.click();
+      expect(retry.hidden).toBe(true);
+      expect(app.$('#hot-loading').hidden).toBe(false);
+      app.answer('/GetTopVideos', videoPage([8], 1, 1).Videos);
+      expect(hotIds()).toEqual(['8']);
     });
 
     it('is asked at set-up when the search screen was opened before it', () => {

@@ -1,13 +1,18 @@
 // `search`: a keyword search with the number of results and an endless list of compact cards, and,
-// until a search is made, the hot list "热点推荐", asked at each opening until one answer was shown.
+// until a search finds something, the hot list "热点推荐", asked at each opening until one answer
+// was shown. A hot list that fails offers itself again in its place.
 
+import { retryButton } from '../../lists/retry-control';
+import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView } from '../../lists/views';
+import { type Failure, logFailure } from '../../service/channel';
 import type { SearchPageAnswer, VideoListAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
 import { RecentSearchList } from './recent-search-list';
 import { hasKeyword, searchPrefix } from './search-rules';
 
 export const SEARCH_ACTION = '/SearchResult';
+export const NOTHING_FOUND = '没有找到相关视频';
 
 /** `openedEarly`: a search button was tapped before this set-up ran and `search` is still shown. */
 export function searchFun(ctx: AppContext, openedEarly = false): void {
@@ -27,15 +32,32 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
   let hotShown = false;
   let generation = new AbortController();
 
+  const nothingFound = document.createElement('p');
+  nothingFound.className = 'end-note';
+  nothingFound.textContent = NOTHING_FOUND;
+  nothingFound.hidden = true;
+  loading.after(nothingFound);
+
+  const hotRetry = retryButton(document, 'load-retry');
+  hotRetry.hidden = true;
+  hotLoading.after(hotRetry);
+
   const showResults = (answer: SearchPageAnswer) => {
     const page = modelApp.dataHandel.listVideo(answer.video);
     count.textContent = `共有${answer.TotalItems ?? ''}个搜索结果`;
     list.insertAdjacentHTML(
       'beforeend',
-      applyView(views.view('videoOther'), { Videos: page.Videos, nolazy: false }),
+      applyView(views.view('videoOther'), {
+        Videos: unseenItems(page.Videos ?? [], shownIds(list, 'video-id'), (video) => video?.Id),
+        nolazy: false,
+      }),
     );
     commonApp.lazyFun(area);
-    hot.hidden = true;
+    // Nothing found and nothing more to come: the hot list stays below, so the screen is not bare.
+    const empty = list.querySelector('[data-video-id]') === null && !(page.CurrentPage < page.TotalPage);
+    nothingFound.hidden = !empty;
+    hot.hidden = !empty;
+    if (empty) askHot();
     return { CurrentPage: page.CurrentPage, TotalPage: page.TotalPage };
   };
 
@@ -44,6 +66,7 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
     event.preventDefault();
     field.blur();
     list.replaceChildren();
+    nothingFound.hidden = true;
     commonApp.removeScrollHandling(area);
     // Pages of the replaced search that are still on their way are dropped.
     generation.abort();
@@ -70,8 +93,15 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
     }
   });
 
+  const hotFailed = (failure: Failure) => {
+    logFailure(failure);
+    hotLoading.hidden = true;
+    hotRetry.hidden = false;
+  };
+
   const askHot = () => {
     if (hotShown) return;
+    hotRetry.hidden = true;
     hotLoading.hidden = false;
     modelApp.getRemoteData<VideoListAnswer>('/GetTopVideos', {
       success: (videos) => {
@@ -80,8 +110,10 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
         hotShown = true;
         hotLoading.hidden = true;
       },
+      error: hotFailed,
     });
   };
+  hotRetry.addEventListener('click', askHot);
 
   // A recent keyword is searched again as it was typed, and so comes first again.
   commonApp.onTap('[data-recent-keyword]', (button) => {

@@ -119,6 +119,25 @@ describe('opening a video', () => {
     expect((document.querySelector('#videoDetail input[name="NodeId"]') as HTMLInputElement).value).toBe('6');
   });
 
+  it('offers the related list again in its place when it fails, and fills it on a tap', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const { sent, open, detail } = setup();
+    open(5);
+    sent[0]?.options?.success?.(detail(5));
+    sent.at(-1)?.options?.error?.({ status: 0, path: '/TopVideos/?size=4&categoryId=2' });
+    const related = document.getElementById('related-list')!;
+    expect(document.getElementById('related-loading')?.hidden).toBe(true);
+    expect(related.textContent).toBe('加载失败，点击重试');
+    related.querySelector('button')?.click();
+    expect(sent.at(-1)?.path).toBe('/TopVideos/?size=4&categoryId=2');
+    expect(related.childElementCount).toBe(0);
+    expect(document.getElementById('related-loading')?.hidden).toBe(false);
+    sent.at(-1)?.options?.success?.([{ Id: 9, Title: 't', Image: { FilePath: '/p.jpg' } }]);
+    expect(related.querySelectorAll('a[data-video-id="9"]')).toHaveLength(1);
+    expect(document.getElementById('related-loading')?.hidden).toBe(true);
+    log.mockRestore();
+  });
+
   it('shows the loading animation only while the detail is awaited, and a retry when it fails', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { sent, open, detail } = setup();

@@ -51,10 +51,23 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
     relatedLoading.hidden = true;
   };
 
-  // Nothing awaited, nothing more to come: the related list's marker would only mislead.
-  const relatedFailed = (failure: Failure) => {
-    logFailure(failure);
-    relatedLoading.hidden = true;
+  // The related list offers itself again in its place; the rest of the screen stays as it is.
+  const askRelated = (categoryId: unknown, signal: AbortSignal) => {
+    relatedLoading.hidden = false;
+    modelApp.getRemoteData<VideoListAnswer>(`/TopVideos/?size=${RELATED_SIZE}&categoryId=${categoryId}`, {
+      success: showRelated,
+      error: (failure) => {
+        logFailure(failure);
+        relatedLoading.hidden = true;
+        related.replaceChildren(
+          retryButton(document, 'load-retry', () => {
+            related.replaceChildren();
+            askRelated(categoryId, signal);
+          }),
+        );
+      },
+      signal,
+    });
   };
 
   const showDetail =
@@ -69,21 +82,16 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
       collect?.setAttribute('aria-pressed', answer.isCollect === true ? 'true' : 'false');
       heading.textContent = String(video?.Title ?? '');
       if (isSignedIn()) modelApp.getRemoteData(`/CreateHistory?nodeid=${id}`);
-      modelApp.getRemoteData<VideoListAnswer>(
-        `/TopVideos/?size=${RELATED_SIZE}&categoryId=${video?.CategoryId}`,
-        {
-          success: showRelated,
-          error: relatedFailed,
-          signal,
-        },
-      );
+      askRelated(video?.CategoryId, signal);
     };
 
   // The block offers the same video again in place of its loading animation.
   const detailFailed = (id: number, landing?: AddressLanding) => (failure: Failure) => {
     if (landing && failure.status === NOT_FOUND) return landing.missing();
     landing?.found();
-    relatedFailed(failure);
+    logFailure(failure);
+    // Nothing awaited, nothing more to come: the related list's marker would only mislead.
+    relatedLoading.hidden = true;
     block.dataset.state = 'failed';
     block.replaceChildren(retryButton(document, 'load-retry', () => open(id)));
   };

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { testContext } from './test-context';
 import { DOWNLOAD_QUESTION, NOT_DOWNLOADABLE, wallpaperFun } from './welfare-items';
 
@@ -76,6 +76,21 @@ describe('welfare items', () => {
       expect(app.$('#song-title').textContent).toBe('Lirra福利');
       app.answer('/SongsDetail/66', song(66, '第二首'));
       expect(app.$('#song-title').textContent).toBe('第二首');
+    });
+
+    it('offers a song that could not be read again in the song area, and plays it after a tap', () => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      open(65);
+      app.sent[0]!.options.error?.({ status: 0, path: '/SongsDetail/65' });
+      expect(app.$('#song-loading').hidden).toBe(true);
+      expect(app.$('#song-area').textContent).toBe('加载失败，点击重试');
+      app.$<HTMLButtonElement>('#song-area button').click();
+      expect(app.paths()).toEqual(['/SongsDetail/65', '/SongsDetail/65']);
+      expect(app.$('#song-area').childElementCount).toBe(0);
+      expect(app.$('#song-loading').hidden).toBe(false);
+      app.sent[1]!.options.success?.(song(65));
+      expect(audio()).not.toBeNull();
+      log.mockRestore();
     });
 
     it('does not start a song whose screen was left before it arrived', () => {

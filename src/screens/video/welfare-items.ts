@@ -1,8 +1,10 @@
 // The welfare tiles' two sorts: a song entry plays its song on `wallpaperMusic` with the lyric; a
 // download entry, once confirmed, is handed to the system browser, which downloads it outside the app.
 
+import { retryButton } from '../../lists/retry-control';
 import { applyView, pageView } from '../../lists/views';
 import { type SongSession, startSongSession } from '../../platform/media-session';
+import { type Failure, logFailure } from '../../service/channel';
 import type { SongAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
 import { downloadTarget, songFileAddress } from './welfare-rules';
@@ -44,18 +46,30 @@ export function wallpaperFun(ctx: AppContext): void {
     session = sessionPlayer ? startSongSession(sessionPlayer, title) : null;
   };
 
-  // The entry's link has already opened `wallpaperMusic`.
-  commonApp.onTap('[data-song-id]', (entry) => {
-    const id = Number((entry as HTMLElement).dataset.songId);
-    if (!Number.isInteger(id) || id <= 0) return;
+  // A song that could not be read offers itself again in the song area.
+  const songFailed = (id: number) => (failure: Failure) => {
+    logFailure(failure);
+    loading.hidden = true;
+    area.replaceChildren(retryButton(document, 'load-retry', () => askSong(id)));
+  };
+
+  const askSong = (id: number) => {
     // Only the song tapped last may play: an older answer still on its way is dropped.
     generation.abort();
     generation = new AbortController();
+    area.replaceChildren();
     loading.hidden = false;
     modelApp.getRemoteData<SongAnswer>(`/SongsDetail/${id}`, {
       success: showSong,
+      error: songFailed(id),
       signal: generation.signal,
     });
+  };
+
+  // The entry's link has already opened `wallpaperMusic`.
+  commonApp.onTap('[data-song-id]', (entry) => {
+    const id = Number((entry as HTMLElement).dataset.songId);
+    if (Number.isInteger(id) && id > 0) askSong(id);
   });
 
   commonApp.onTap('[data-download]', (entry) => {

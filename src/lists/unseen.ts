@@ -1,0 +1,39 @@
+// A page may hold items already shown: the service's pages shift when an item is written meanwhile,
+// so the first item of the next page can be the last one of this. Such repeats are dropped.
+
+/** An item's id as the screen writes it into its markup; null when it has none to compare. */
+function idText(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  return null;
+}
+
+/**
+ * The items whose id is neither in `shown` nor on an earlier item of the same page, in their order.
+ * Items without an id are kept: nothing says they repeat.
+ */
+export function unseenItems<T>(
+  items: readonly T[],
+  shown: ReadonlySet<string>,
+  idOf: (item: T) => unknown,
+): T[] {
+  const seen = new Set(shown);
+  return items.filter((item) => {
+    const id = idText(idOf(item));
+    if (id === null) return true;
+    if (seen.has(id)) return false;
+    seen.add(id);
+    return true;
+  });
+}
+
+/** The ids that the elements below `root` carry in `data-<name>`. */
+export function shownIds(root: ParentNode, name: string): Set<string> {
+  const attribute = `data-${name}`;
+  const ids = new Set<string>();
+  for (const element of root.querySelectorAll(`[${attribute}]`)) {
+    const id = element.getAttribute(attribute)?.trim();
+    if (id) ids.add(id);
+  }
+  return ids;
+}
