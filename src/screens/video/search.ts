@@ -1,6 +1,7 @@
 // `search`: a keyword search with the number of results and an endless list of compact cards, and,
 // until a search is made, the hot list "热点推荐", asked at each opening until one answer was shown.
 
+import { pullToRefresh } from '../../lists/pull-refresh';
 import { applyView } from '../../lists/views';
 import type { SearchPageAnswer, VideoListAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
@@ -50,7 +51,7 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
     const keyword = field.value;
     if (hasKeyword(keyword)) {
       area.scrollTop = 0;
-      commonApp.infiniteFun<SearchPageAnswer>(
+      const loader = commonApp.infiniteFun<SearchPageAnswer>(
         area,
         searchPrefix(form.getAttribute('action') ?? SEARCH_ACTION, keyword),
         {
@@ -60,7 +61,10 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
           signal: generation.signal,
         },
       );
+      // A pull asks the same keyword's first page again; the hot list is never asked again.
+      pullToRefresh(area, () => loader.restart(() => list.replaceChildren()));
     } else {
+      pullToRefresh(area, null);
       hot.hidden = false;
       results.hidden = true;
       list.replaceChildren();
