@@ -183,6 +183,21 @@ describe('pull to refresh on the home feed', () => {
   });
 });
 
+describe('the pull’s spring back', () => {
+  it.each([
+    ['reduce', false],
+    ['no-preference', true],
+  ] as const)('with reduced motion "%s" animates: %s', async (reducedMotion, animates) => {
+    const { page, context } = await openPhone(browser, `${service.url}/`, { reducedMotion });
+    await page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
+    const seconds = await page
+      .locator(`${FEED} > .pull-indicator`)
+      .evaluate((indicator) => Number.parseFloat(getComputedStyle(indicator).transitionDuration));
+    expect(seconds > 0.01).toBe(animates);
+    await context.close();
+  });
+});
+
 interface ListCase {
   name: string;
   area: string;
