@@ -1,5 +1,5 @@
 // `mineFun`: the personal tab's history and collection lists, reloaded on every visit while
-// signed in. The collection is asked for only once the history has come.
+// signed in, and on the user's pull. The collection is asked for only once the history has come.
 
 import { pullToRefresh } from '../lists/pull-refresh';
 import { retryButton } from '../lists/retry-control';
