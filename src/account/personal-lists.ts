@@ -1,12 +1,14 @@
 // `mineFun`: the personal tab's history and collection lists, reloaded on every visit while
-// signed in. The collection is asked for only once the history has come.
+// signed in, and on the user's pull. The collection is asked for only once the history has come.
 
+import { pullToRefresh } from '../lists/pull-refresh';
 import { retryButton } from '../lists/retry-control';
 import { applyView } from '../lists/views';
 import { type Failure, logFailure } from '../service/channel';
 import type { CollectionAnswer, HistoryAnswer, ProfileRecord } from '../service/records';
 import type { AppContext } from '../shell/context';
 import { type Card, collectionVideos, historyCards } from './personal-cards';
+import { isSignedIn } from './session';
 
 interface PersonalList {
   list: HTMLElement;
@@ -27,8 +29,56 @@ function removeRetries(doc: Document): void {
   for (const retry of doc.querySelectorAll('#tab-page-3 [data-personal-retry]')) retry.remove();
 }
 
+function personalArea(doc: Document): HTMLElement {
+  return doc.getElementById('tab-page-3')!;
+}
+
+function show({ list, marker, empty }: PersonalList, view: string, cards: Card[]): void {
+  // Pictures are shown at once: the lists are short and the tab has no deferred pictures.
+  list.innerHTML = applyView(view, { Videos: cards, nolazy: true });
+  marker.hidden = true;
+  empty.hidden = list.childElementCount > 0;
+}
+
+/**
+ * The user's pull: both lists asked again, in the same order as on a visit, and shown together
+ * once both are in, so a failure of either leaves the tab as it was.
+ */
+function refreshLists(ctx: AppContext, doc: Document): Promise<void> {
+  const { modelApp, views } = ctx;
+  const { signal } = loads;
+  if (!isSignedIn()) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    signal.addEventListener('abort', () => resolve(), { once: true });
+    const error = (failure: Failure) => {
+      logFailure(failure);
+      reject(failure);
+    };
+    modelApp.getRemoteData<HistoryAnswer>('/History?size=4', {
+      signal,
+      error,
+      success: (answer) => {
+        const history = historyCards(answer, modelApp.url);
+        modelApp.getRemoteData<CollectionAnswer>('/MyCollect', {
+          signal,
+          error,
+          success: (videos) => {
+            const { Videos } = modelApp.dataHandel.listVideo({ Videos: collectionVideos(videos) });
+            const view = views.view('videoOther');
+            removeRetries(doc);
+            show(personalList('history', doc), view, history);
+            show(personalList('collect', doc), view, Videos);
+            resolve();
+          },
+        });
+      },
+    });
+  });
+}
+
 /** Empties both lists and hides their markers (sign-out). */
 export function emptyPersonalLists(doc = document): void {
+  pullToRefresh(personalArea(doc), null);
   loads.abort();
   loads = new AbortController();
   removeRetries(doc);
@@ -52,13 +102,7 @@ export function mineFun(ctx: AppContext, info: ProfileRecord, doc = document): v
     empty.hidden = true;
   }
   const view = views.view('videoOther');
-
-  const show = ({ list, marker, empty }: PersonalList, cards: Card[]) => {
-    // Pictures are shown at once: the lists are short and the tab has no deferred pictures.
-    list.innerHTML = applyView(view, { Videos: cards, nolazy: true });
-    marker.hidden = true;
-    empty.hidden = list.childElementCount > 0;
-  };
+  pullToRefresh(personalArea(doc), () => refreshLists(ctx, doc));
   // A marker shows only while its list is awaited; a failed read offers to ask again instead.
   const failed = (lists: PersonalList[]) => {
     for (const { marker } of lists) {
@@ -78,13 +122,13 @@ export function mineFun(ctx: AppContext, info: ProfileRecord, doc = document): v
     signal,
     error: logged([history, collection]),
     success: (answer) => {
-      show(history, historyCards(answer, modelApp.url));
+      show(history, view, historyCards(answer, modelApp.url));
       modelApp.getRemoteData<CollectionAnswer>('/MyCollect', {
         signal,
         error: logged([collection]),
         success: (videos) => {
           const { Videos } = modelApp.dataHandel.listVideo({ Videos: collectionVideos(videos) });
-          show(collection, Videos);
+          show(collection, view, Videos);
         },
       });
     },

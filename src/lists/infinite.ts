@@ -33,6 +33,12 @@ export interface Loader {
   readonly options: LoaderOptions<unknown>;
   /** Takes a paging pair fetched elsewhere, exactly as if this loader had received that page. */
   accept(pair: PagingPair): void;
+  /**
+   * Asks the first page again. Its answer takes the place of everything shown (`clear` runs just
+   * before it is rendered) and paging starts over from it; a failed read changes nothing shown.
+   * Settles once the answer is in, or at once the loader's signal drops it.
+   */
+  restart(clear: () => void): Promise<void>;
 }
 
 export interface PagingState {
@@ -96,6 +102,8 @@ export function infiniteFun<A>(
   // After a failure a scroll asks again only once the reader has left the end and come back.
   let leftTheEnd = false;
   let retry: HTMLButtonElement | null = null;
+  // Answers to pages asked before a restart are dropped: the list they belonged to is gone.
+  let generation = 0;
 
   const atTheEnd = () => area.scrollTop + options.threshold >= area.scrollHeight - visibleHeight;
 
@@ -140,13 +148,16 @@ export function infiniteFun<A>(
     showListEnd(marker, false);
     inFlight = true;
     marker.hidden = false;
+    const asked = generation;
     const request: RequestOptions<A> = {
       success: (answer) => {
+        if (asked !== generation) return;
         inFlight = false;
         const returned = options.success(answer, options);
         accept(pairOf(returned ?? answer));
       },
       error: (failure) => {
+        if (asked !== generation) return;
         inFlight = false;
         fail(page, failure);
       },
@@ -196,5 +207,43 @@ export function infiniteFun<A>(
   areaStoppers.add(stop);
   stoppers.set(area, areaStoppers);
 
-  return { options: options as LoaderOptions<unknown>, accept: (pair) => accept(pairOf(pair)) };
+  const restart = (clear: () => void) =>
+    new Promise<void>((resolve, reject) => {
+      generation += 1;
+      const asked = generation;
+      // A next page dropped here is asked again by the next scroll, should the restart fail.
+      const dropped = inFlight;
+      inFlight = true;
+      options.enable = false;
+      const request: RequestOptions<A> = {
+        success: (answer) => {
+          if (asked !== generation) return;
+          inFlight = false;
+          clear();
+          const returned = options.success(answer, options);
+          accept(pairOf(returned ?? answer));
+          resolve();
+        },
+        error: (failure) => {
+          if (asked !== generation) return;
+          inFlight = false;
+          logFailure(failure);
+          const paging = readPaging(marker);
+          if (dropped) marker.hidden = true;
+          options.enable = failed === null && paging.currpage < paging.totalpage;
+          reject(failure);
+        },
+      };
+      if (options.signal) {
+        request.signal = options.signal;
+        options.signal.addEventListener('abort', () => resolve(), { once: true });
+      }
+      getRemoteData<A>(`${prefix}page=1`, request);
+    });
+
+  return {
+    options: options as LoaderOptions<unknown>,
+    accept: (pair) => accept(pairOf(pair)),
+    restart,
+  };
 }

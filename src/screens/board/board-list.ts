@@ -1,7 +1,9 @@
 // The board tab's list: pinned posts in a strip above the endless list of ordinary posts, both fed
-// page by page from "/ListKovBar". Every page adds to both; only a publish replaces them.
+// page by page from "/ListKovBar". Every page adds to both; only a publish or the reader's pull
+// replaces them.
 
 import type { Loader } from '../../lists/infinite';
+import { pullToRefresh } from '../../lists/pull-refresh';
 import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView, VIEW_FILES } from '../../lists/views';
 import type { BoardPageAnswer, PagingPair } from '../../service/records';
@@ -66,6 +68,15 @@ export function boardListFun(ctx: AppContext): BoardList {
       },
     });
   });
+  // The first page rebuilds the pinned strip too: every page adds to it.
+  pullToRefresh(area, () =>
+    loader
+      ? loader.restart(() => {
+          top.replaceChildren();
+          list.replaceChildren();
+        })
+      : Promise.resolve(),
+  );
 
   return {
     replaceWithFirstPage(answer) {

@@ -2,6 +2,7 @@
 // lists as a grid of tiles. Entries on the channel tab and the two bars all start a new list; the
 // order and the welfare kind chosen last are kept for the run.
 
+import { pullToRefresh } from '../../lists/pull-refresh';
 import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView } from '../../lists/views';
 import type { PagingPair, WelfarePageAnswer } from '../../service/records';
@@ -105,13 +106,17 @@ export function channelListFun(ctx: AppContext, early: Element | null = null): v
     const { signal } = generation;
     clearTimeout(start);
     loading.hidden = false;
+    // Until the new list has started there is nothing to ask again.
+    pullToRefresh(area, null);
     start = setTimeout(() => {
-      commonApp.infiniteFun<BrowserPage>(area, prefix, {
+      const loader = commonApp.infiniteFun<BrowserPage>(area, prefix, {
         container: list,
         loading,
         success: pageHandler(kind),
         signal,
       });
+      // A pull asks the first page of the list shown, in its current order, again.
+      pullToRefresh(area, () => loader.restart(() => list.replaceChildren()));
     }, LIST_START_DELAY_MS);
   };
 

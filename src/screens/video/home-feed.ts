@@ -1,7 +1,9 @@
 // The home tab: the slide carousel and, once the slide read has ended either way, the endless
 // recommended list. The first page of that list is what takes the splash screen away.
 
+import type { Loader } from '../../lists/infinite';
 import { appendPageGroup } from '../../lists/page-group';
+import { pullToRefresh } from '../../lists/pull-refresh';
 import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView, pageView } from '../../lists/views';
 import type { Carousel } from '../../platform/carousel';
@@ -56,8 +58,9 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
     hideSplash: () => commonApp.host.hideSplash(),
   });
 
+  let feed: Loader | null = null;
   const startFeed = () => {
-    commonApp.infiniteFun<VideoPageAnswer>(area, '/index/?', {
+    feed = commonApp.infiniteFun<VideoPageAnswer>(area, '/index/?', {
       container: list,
       loading,
       success: (answer) => {
@@ -75,9 +78,12 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
     carousel?.reInit();
   };
 
+  const slideRecords = (slides: SlideListAnswer) =>
+    Array.isArray(slides) ? modelApp.dataHandel.slide(slides) : [];
+
   modelApp.getRemoteData<SlideListAnswer>('/StaticNode?blockKey=MobileBlock', {
     success: (slides) => {
-      showSlides(Array.isArray(slides) ? modelApp.dataHandel.slide(slides) : []);
+      showSlides(slideRecords(slides));
       startFeed();
     },
     // The feed needs nothing from the slides: a failed read of them only costs the carousel.
@@ -86,6 +92,27 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
       showSlides([]);
       startFeed();
     },
+  });
+
+  // The user's own pull asks the slides and then the first page again, as at start; the new slides
+  // wait for that page, so a failure of either leaves the whole tab as it was.
+  pullToRefresh(area, () => {
+    const loader = feed;
+    if (!loader) return Promise.resolve();
+    return new Promise<SlideRecord[]>((resolve, reject) => {
+      modelApp.getRemoteData<SlideListAnswer>('/StaticNode?blockKey=MobileBlock', {
+        success: (slides) => resolve(slideRecords(slides)),
+        error: (failure) => {
+          logFailure(failure);
+          reject(failure);
+        },
+      });
+    }).then((slides) =>
+      loader.restart(() => {
+        showSlides(slides);
+        list.replaceChildren();
+      }),
+    );
   });
 
   commonApp.onTap('[data-logo]', () => {

@@ -2,6 +2,7 @@
 // until a search finds something, the hot list "热点推荐", asked at each opening until one answer
 // was shown. A hot list that fails offers itself again in its place.
 
+import { pullToRefresh } from '../../lists/pull-refresh';
 import { retryButton } from '../../lists/retry-control';
 import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView } from '../../lists/views';
@@ -76,7 +77,7 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
     if (hasKeyword(keyword)) {
       recent.add(keyword);
       area.scrollTop = 0;
-      commonApp.infiniteFun<SearchPageAnswer>(
+      const loader = commonApp.infiniteFun<SearchPageAnswer>(
         area,
         searchPrefix(form.getAttribute('action') ?? SEARCH_ACTION, keyword),
         {
@@ -86,7 +87,10 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
           signal: generation.signal,
         },
       );
+      // A pull asks the same keyword's first page again; the hot list is never asked again.
+      pullToRefresh(area, () => loader.restart(() => list.replaceChildren()));
     } else {
+      pullToRefresh(area, null);
       hot.hidden = false;
       results.hidden = true;
       list.replaceChildren();
