@@ -9,8 +9,7 @@ import { commentSubmissionFun, reactionsFun } from '../comments/writing-setup';
 import { createViewCache } from '../lists/views';
 import type { PostOpener } from '../screens/board/post-detail';
 import { indexFun } from '../screens/video/home-feed';
-import { searchFun } from '../screens/video/search';
-import { type VideoOpener, videoDetailFun } from '../screens/video/video-detail';
+import type { VideoOpener } from '../screens/video/video-detail';
 import type { ModelApp } from '../service/model-app';
 import type { CommonApp } from './common-app';
 import type { AppContext } from './context';
@@ -27,6 +26,7 @@ export const LATE_SETUP_DELAY_MS = 1000;
 export const SPLASH_LIMIT_MS = 3000;
 
 type BoardChunk = typeof import('../screens/board/board-tab');
+type LateChunk = typeof import('../screens/video/late-setups');
 
 export interface HomeApp {
   init(): void;
@@ -61,6 +61,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     run('wallpaperFun', () => wallpaperFun(ctx));
   });
   const boardChunk: TabChunk<BoardChunk> = new TabChunk(() => import('../screens/board/board-tab'));
+  const lateChunk: TabChunk<LateChunk> = new TabChunk(() => import('../screens/video/late-setups'));
   // A post's address at start sets up the post detail alone; the tab's first visit then runs the rest.
   let openPost: PostOpener | null = null;
   const postDetail = (chunk: BoardChunk): PostOpener => {
@@ -147,6 +148,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
           run('indexFun', () =>
             indexFun(ctx, () =>
               whenIdle(() => {
+                lateChunk.prefetch();
                 channelChunk.prefetch();
                 boardChunk.prefetch();
                 prefetchPageSetups();
@@ -159,12 +161,16 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
           let earlyVideo: Element | null = null;
           let videoReady = false;
           commonApp.onTap('a[data-video-id]', (link) => {
-            if (!videoReady) earlyVideo = link;
+            if (videoReady) return;
+            earlyVideo = link;
+            if (lateFailed) startLate();
           });
           // Likewise the hot list of a search screen opened before its set-up.
           let searchOpened = false;
           commonApp.onTap('[data-search-button]', () => {
-            if (!videoReady) searchOpened = true;
+            if (videoReady) return;
+            searchOpened = true;
+            if (lateFailed) startLate();
           });
           const startItem = commonApp.takeStartItem();
           // A post needs the board's code, fetched now rather than when the browser is idle.
@@ -173,7 +179,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
               (chunk) => openFromAddress(startItem, postDetail(chunk)),
               (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
             );
-          setTimeout(() => {
+          const lateSetups = ({ searchFun, videoDetailFun }: LateChunk) => {
             run('searchFun', () => searchFun(ctx, searchOpened && commonApp.activeScreen() === 'search'));
             let openVideo: VideoOpener | null = null;
             run('videoDetailFun', () => {
@@ -183,7 +189,17 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
             // A video tapped meanwhile wins over the one the start address named.
             if (startItem?.kind === 'video' && openVideo && !earlyVideo)
               openFromAddress(startItem, openVideo);
-          }, LATE_SETUP_DELAY_MS);
+          };
+          // A chunk that could not be fetched is asked again at the next tap that needs it.
+          let lateFailed = false;
+          const startLate = () => {
+            lateFailed = false;
+            lateChunk.load().then(lateSetups, (reason: unknown) => {
+              lateFailed = true;
+              console.log(`模块加载失败：${String(reason)}`);
+            });
+          };
+          setTimeout(startLate, LATE_SETUP_DELAY_MS);
         },
         { once: true },
       );
