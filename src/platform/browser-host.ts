@@ -1,6 +1,7 @@
 // The host adapter of a plain mobile browser.
 
 import { isHttpAddress } from './address-scheme';
+import { browserDownload, fetchFile } from './browser-download';
 import { BrowserDeviceBridge } from './device-bridge';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
@@ -58,6 +59,19 @@ export class BrowserHost implements HostAdapter {
       return;
     }
     this.win.open(address, '_blank', 'noopener,noreferrer');
+  }
+
+  /** In a plain browser the system browser is the browser itself: the file goes to its download. */
+  download(address: string, fileName: string): void {
+    if (!isHttpAddress(address)) {
+      console.log(`拒绝下载地址：${address}`);
+      return;
+    }
+    void browserDownload(address, fileName, {
+      win: this.win,
+      fetchFile,
+      open: (target) => this.openExternal(target),
+    });
   }
 
   hideSplash(): void {
