@@ -5,18 +5,29 @@ const APP = 'http://app.test';
 
 describe('a download in a plain browser', () => {
   let saved: { href: string; download: string }[];
-  const keep = (event: Event) => {
-    const link = event.target;
-    if (!(link instanceof HTMLAnchorElement)) return;
-    event.preventDefault();
-    saved.push({ href: link.href, download: link.download });
+  let reachedApp: number;
+  // Stands for the browser's own following of the link, which happy-dom must not do.
+  const noNavigation = (event: Event) => {
+    if (event.target instanceof HTMLAnchorElement) event.preventDefault();
+  };
+  // Stands for the app's tap dispatch, which keeps the document from navigating.
+  const appHandling = () => {
+    reachedApp += 1;
   };
   beforeEach(() => {
     saved = [];
-    document.addEventListener('click', keep);
+    reachedApp = 0;
+    const click = HTMLAnchorElement.prototype.click;
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      saved.push({ href: this.href, download: this.download });
+      click.call(this);
+    });
+    window.addEventListener('click', noNavigation, true);
+    document.addEventListener('click', appHandling);
   });
   afterEach(() => {
-    document.removeEventListener('click', keep);
+    window.removeEventListener('click', noNavigation, true);
+    document.removeEventListener('click', appHandling);
     vi.useRealTimers();
     vi.restoreAllMocks();
   });
@@ -45,6 +56,8 @@ describe('a download in a plain browser', () => {
     expect(saved).toEqual([{ href: `${APP}/uploads/seed/wallpaper/1.svg`, download: '星空.svg' }]);
     expect([t.fetched, t.opened]).toEqual([[], []]);
     expect(document.querySelectorAll('a[download]')).toHaveLength(0);
+    // The app's link handling would cancel the download.
+    expect(reachedApp).toBe(0);
   });
 
   it('fetches a file of another origin and saves it from a blob, given up once the browser has it', async () => {

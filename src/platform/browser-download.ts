@@ -41,6 +41,8 @@ function save(doc: Document, href: string, fileName: string): void {
   link.download = fileName;
   link.hidden = true;
   link.rel = 'noopener';
+  // The app's own link handling (which keeps the document from navigating) must not see this click.
+  link.addEventListener('click', (event) => event.stopPropagation());
   doc.body.append(link);
   link.click();
   link.remove();
