@@ -1,7 +1,6 @@
 // The host adapter of a plain mobile browser.
 
 import { isHttpAddress } from './address-scheme';
-import { browserDownload, fetchFile } from './browser-download';
 import { BrowserDeviceBridge } from './device-bridge';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
@@ -67,11 +66,16 @@ export class BrowserHost implements HostAdapter {
       console.log(`拒绝下载地址：${address}`);
       return;
     }
-    void browserDownload(address, fileName, {
-      win: this.win,
-      fetchFile,
-      open: (target) => this.openExternal(target),
-    });
+    // Only the welfare tiles download: their code waits for the first of them.
+    void import('./browser-download').then(
+      ({ browserDownload, fetchFile }) =>
+        browserDownload(address, fileName, {
+          win: this.win,
+          fetchFile,
+          open: (target) => this.openExternal(target),
+        }),
+      () => this.openExternal(address),
+    );
   }
 
   hideSplash(): void {
