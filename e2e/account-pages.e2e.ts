@@ -133,6 +133,14 @@ describe('registration', () => {
 
     const account = '13988880001';
     await field(page, 'register', 'UserName').fill(account);
+    // Too short or too long: refused before anything is sent, whatever the confirmation says.
+    for (const password of ['Abc12', 'x'.repeat(21)]) {
+      await field(page, 'register', 'Password').fill(password);
+      await field(page, 'register', 'ConPassword').fill(password);
+      await register.tap();
+      expect(await validationMessage(page, 'register', 'Password')).toBe('密码应为6-20位');
+    }
+    expect(await field(page, 'register', 'Password').inputValue()).toHaveLength(21);
     await field(page, 'register', 'Password').fill('Secret-1');
     await field(page, 'register', 'ConPassword').fill('secret-1');
     await register.tap();
@@ -206,7 +214,7 @@ describe('registration', () => {
     );
   });
 
-  it('an account already taken: "注册失败", the control back as "注册", and a corrected account registers', async () => {
+  it('an account already taken: "注册失败" and the service’s reason below it, the control back as "注册", and a corrected account registers', async () => {
     const { page } = await start();
     await openPersonalTab(page);
     await page.locator('#signed-out-block').tap();
@@ -218,7 +226,17 @@ describe('registration', () => {
     await field(page, 'register', 'ConPassword').fill('another-1');
     await field(page, 'register', 'Status').check();
     await page.getByRole('button', { name: '注册', exact: true }).tap();
-    await closeNotice(page, '注册失败');
+    await page.waitForFunction(() => document.querySelector<HTMLDialogElement>('#notice')?.open);
+    // Two lines on screen, the refusal first.
+    await expect(page.locator('#notice-message').innerText()).resolves.toBe('注册失败\n该帐号已被注册');
+    const lineTops = await page.locator('#notice-message').evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+    });
+    expect(lineTops).toBe(2);
+    await expectAccessible(page, 'register, refused with a reason');
+    await closeNotice(page, '注册失败\n该帐号已被注册');
     await waitEnabled(page, 'register');
     await expect(submitControl(page, 'register').textContent()).resolves.toBe('注册');
     expect(await activeScreen(page)).toBe('register');
@@ -439,6 +457,44 @@ describe('profile', () => {
     await page.waitForFunction(
       () => document.querySelector('#signed-in-block [data-user-name]')?.textContent === '改好了',
     );
+  });
+
+  it('a text file chosen as the avatar says "请选择图片文件" and sends nothing; no birthday after today is saved', async () => {
+    const { page } = await start();
+    const { account, password } = await newAccount();
+    await signInAs(page, account, password);
+    await page.locator('#signed-in-block').tap();
+    await waitForScreen(page, 'reset_userinfo');
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '更换头像' }).tap();
+    await (await chooser).setFiles({
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('你好'),
+    });
+    await page.waitForFunction(() => document.querySelector<HTMLDialogElement>('#notice')?.open);
+    await expectAccessible(page, 'reset_userinfo, not a picture');
+    await closeNotice(page, '请选择图片文件');
+    expect(await page.locator('[data-avatar-overlay]').isHidden()).toBe(true);
+    expect(apiAsked('/uploader')).toEqual([]);
+
+    const birthday = field(page, 'reset_userinfo', 'birthday');
+    const today = await birthday.getAttribute('max');
+    expect(today).toBe(
+      await page.evaluate(() => {
+        const now = new Date();
+        const two = (n: number) => String(n).padStart(2, '0');
+        return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+      }),
+    );
+    await birthday.fill('2099-01-01');
+    await page.getByRole('button', { name: '提交' }).tap();
+    expect(await validationMessage(page, 'reset_userinfo', 'birthday')).toBe('生日不能晚于今天');
+    expect(apiAsked('/SaveBasicInfo')).toEqual([]);
+    await birthday.fill(today!);
+    await page.getByRole('button', { name: '提交' }).tap();
+    await closeNotice(page, '保存成功');
+    expect(apiAsked('/SaveBasicInfo')[0]).toContain(`birthday=${today}`);
   });
 
   it('a stored profile whose Gender is 0 opens with "男"; a birthday not written year-month-day is not shown', async () => {

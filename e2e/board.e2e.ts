@@ -437,6 +437,22 @@ describe('publishing', () => {
     await context.close();
   });
 
+  it('says "请选择图片文件" for a text file chosen as a picture, and removes its tile after "确定"', async () => {
+    const { page, context } = await start();
+    await openPublish(page);
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.locator('[data-add-picture]').tap(),
+    ]);
+    await chooser.setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('不是图片') });
+    await expect.poll(() => noticeText(page)).toBe('请选择图片文件');
+    await expectAccessible(page, 'kovbaPublish, not a picture');
+    await closeNotice(page);
+    await expect.poll(() => tileStates(page)).toEqual([]);
+    expect(asked('/uploader')).toEqual([]);
+    await context.close();
+  });
+
   it('removes the tile of a failed upload and says so', async () => {
     const { page, context } = await start();
     await openPublish(page);

@@ -238,44 +238,56 @@ describe('the welfare lists', () => {
   });
 
   it.each([
-    ['an emoticon hands over its file', '表情下载', firstSmileFile],
-    ['a wallpaper hands over its picture', '壁纸下载', firstWallpaper],
-  ])('download after the question: %s on "确定", nothing on "取消"', async (_name, kind, path) => {
-    const phone = await start();
-    const { page, context } = phone;
-    // The system browser is not opened from a test: the address it would get is recorded.
-    await page.evaluate(() => {
-      const opened: string[] = [];
-      Object.assign(window, { opened });
-      window.open = (address?: string | URL) => {
-        opened.push(String(address));
-        return null;
-      };
-    });
-    await channelTab(phone);
-    await openEntry(page, '#welfare-entry');
-    if (kind !== '壁纸下载') await page.getByRole('button', { name: kind }).tap();
-    await page.waitForFunction(
-      (want) => document.querySelector<HTMLElement>('#channel-list .tile')?.dataset.download?.endsWith(want),
-      path,
-    );
-    const opened = () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
-    const tile = page.locator('#channel-list .tile').first();
+    ['an emoticon saves its file', '表情下载', firstSmileFile, '开心.svg'],
+    ['a wallpaper saves its picture', '壁纸下载', firstWallpaper, '星空.svg'],
+  ])(
+    'download after the question: %s on "确定" under its name, nothing on "取消"',
+    async (_name, kind, path, name) => {
+      const phone = await start();
+      const { page, context } = phone;
+      // Nothing is to open a tab: a browser's download is its own.
+      await page.evaluate(() => {
+        const opened: string[] = [];
+        Object.assign(window, { opened });
+        window.open = (address?: string | URL) => {
+          opened.push(String(address));
+          return null;
+        };
+      });
+      const downloads: string[] = [];
+      page.on('download', (download) => downloads.push(download.suggestedFilename()));
+      await channelTab(phone);
+      await openEntry(page, '#welfare-entry');
+      if (kind !== '壁纸下载') await page.getByRole('button', { name: kind }).tap();
+      await page.waitForFunction(
+        (want) =>
+          document.querySelector<HTMLElement>('#channel-list .tile')?.dataset.download?.endsWith(want),
+        path,
+      );
+      const tile = page.locator('#channel-list .tile').first();
 
-    await tile.tap();
-    expect(await noticeText(page)).toBe('点击确定后，立即下载。');
-    await expectAccessible(page, 'the download question');
-    await page.getByRole('button', { name: '取消' }).tap();
-    expect(await noticeText(page)).toBeNull();
+      await tile.tap();
+      expect(await noticeText(page)).toBe('点击确定后，立即下载。');
+      await expectAccessible(page, 'the download question');
+      await page.getByRole('button', { name: '取消' }).tap();
+      expect(await noticeText(page)).toBeNull();
 
-    // The notice's action runs on its close event, a task after the dialog has closed. Had "取消"
-    // opened anything, it would be the first address recorded.
-    await tile.tap();
-    await page.getByRole('button', { name: '确定' }).tap();
-    await page.waitForFunction(() => (window as unknown as { opened: string[] }).opened.length > 0);
-    expect(await opened()).toEqual([`${service.url}${path}`]);
-    await context.close();
-  });
+      // The notice's action runs on its close event, a task after the dialog has closed. Had "取消"
+      // started anything, it would be the first download seen.
+      await tile.tap();
+      const [download] = await Promise.all([
+        page.waitForEvent('download'),
+        page.getByRole('button', { name: '确定' }).tap(),
+      ]);
+      expect(download.suggestedFilename()).toBe(name);
+      expect(download.url()).toBe(`${service.url}${path}`);
+      expect(await download.failure()).toBeNull();
+      expect(downloads).toEqual([name]);
+      expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
+      expect(await page.locator('a[download]').count()).toBe(0);
+      await context.close();
+    },
+  );
 });
 
 describe('the channel tab as a chunk of its own', () => {

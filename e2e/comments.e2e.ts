@@ -113,23 +113,30 @@ describe('signed out', () => {
     await context.close();
   });
 
-  it('the forms take no 301st or 101st character; the composer names the author answered', async () => {
+  it('the forms take no 301st or 101st character and count up to it; the composer names the author answered', async () => {
     const { page, context } = await start();
     await openVideo(page, 1);
     const inline = page.locator(INLINE_BODY);
+    const inlineCounter = page.locator('#videoDetail form[data-comment-form] [data-length-counter]');
+    const composerCounter = page.locator('#composer [data-length-counter]');
+    expect(await inlineCounter.textContent()).toBe('0/300');
     await inline.fill('字'.repeat(299));
+    expect(await inlineCounter.textContent()).toBe('299/300');
     await inline.press('End');
     await page.keyboard.type('一二');
     expect(await inline.inputValue()).toBe(`${'字'.repeat(299)}一`);
     await page.keyboard.type('😀');
     expect((await inline.inputValue()).length).toBe(300);
+    expect(await inlineCounter.textContent()).toBe('300/300');
 
     await openComposer(page, SEED_FACTS.replyToReply);
     const composer = page.locator(COMPOSER_BODY);
+    expect(await composerCounter.textContent()).toBe('0/100');
     expect(await composer.getAttribute('placeholder')).toMatch(/^回复.+:$/);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('Body');
     await page.keyboard.type('回'.repeat(101));
     expect(await composer.inputValue()).toBe('回'.repeat(100));
+    expect(await composerCounter.textContent()).toBe('100/100');
     await expectAccessible(page, 'the reply composer open');
     await context.close();
   });
@@ -177,6 +184,9 @@ describe('signed in', () => {
     expect(await last.locator('.text').textContent()).toBe('第一次评论');
     expect(await last.locator('.author').textContent()).toBe(SEED_FACTS.demoName);
     expect(await page.locator(INLINE_BODY).inputValue()).toBe('');
+    expect(
+      await page.locator('#videoDetail form[data-comment-form] [data-length-counter]').textContent(),
+    ).toBe('0/300');
     expect(await page.locator('#video-comment-count').textContent()).toBe(count);
     const sent = since(mark, '/CreateComment');
     expect(sent).toHaveLength(1);

@@ -134,6 +134,38 @@ describe('the app on a second origin', () => {
   });
 });
 
+describe('a download on a second origin', () => {
+  it('fetches the wallpaper from the service and saves it under its name, opening no tab', async () => {
+    const phone = await openPhone(browser, `${allowed.origin}/`);
+    const { page } = phone;
+    await feedShown(phone);
+    await page.evaluate(() => {
+      const opened: string[] = [];
+      Object.assign(window, { opened });
+      window.open = (address?: string | URL) => {
+        opened.push(String(address));
+        return null;
+      };
+    });
+    await page.getByRole('tab', { name: '频道' }).tap();
+    await page.locator('#welfare-entry').tap();
+    await waitForScreen(page, 'channelList');
+    const tile = page.locator('#channel-list .tile[data-download]').first();
+    await tile.waitFor();
+    await tile.tap();
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: '确定' }).tap(),
+    ]);
+    // A link's `download` is ignored across origins: the file came through a blob.
+    expect(download.url()).toMatch(/^blob:/);
+    expect(download.suggestedFilename()).toBe('星空.svg');
+    expect(await download.failure()).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([]);
+    await phone.context.close();
+  });
+});
+
 describe('the app on an origin the service does not allow', () => {
   it('fails its reads cleanly: logged, nothing shown, nothing thrown', async () => {
     const phone = await openPhone(browser, `${unknown.origin}/`);

@@ -67,6 +67,22 @@ describe('CORS', () => {
     },
   );
 
+  it.each([
+    ['a seed picture', '/uploads/seed/wallpaper/1.svg'],
+    ['a sample song', '/media/sample-song.mp3'],
+  ])('lets the allowed origin read %s, without credentials, and no other origin', async (_case, url) => {
+    const read = (origin: string) =>
+      fixture.service.app.inject({ method: 'GET', url, headers: { host: OWN_HOST, origin } });
+    const allowed = await read(APP);
+    expect(allowed.statusCode).toBe(200);
+    expect(allowed.headers['access-control-allow-origin']).toBe(APP);
+    expect(allowed.headers['access-control-allow-credentials']).toBeUndefined();
+    expect(String(allowed.headers.vary)).toMatch(/\bOrigin\b/);
+    const foreign = await read(FOREIGN);
+    expect(foreign.statusCode).toBe(200);
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it('answers a preflight of the allowed origin, and a foreign one without permission; neither is an API call', async () => {
     fixture.service.clearLog();
     const preflight = (origin: string) =>

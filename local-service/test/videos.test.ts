@@ -90,6 +90,19 @@ describe('video detail', () => {
     expect(typeof detail.pv).toBe('number');
   });
 
+  it('counts a detail read as one play, in the detail and in the lists', async () => {
+    const id = F.videoWithFiveComments;
+    const inFeed = async () =>
+      list(record(await get('/index/?page=1')).Videos)
+        .map(record)
+        .find((v) => v.Id === id)?.viewCount as number;
+    const before = await inFeed();
+    const first = record(await get(`/VideoDetail/${id}`)).pv as number;
+    expect(first).toBe(before + 1);
+    expect(await inFeed()).toBe(before + 1);
+    expect(record(await get(`/VideoDetail/${id}`)).pv).toBe(before + 2);
+  });
+
   it('tells the signed-in viewer whether he collected the video', async () => {
     const cookie = await signIn(fixture.service);
     expect(record(await get(`/VideoDetail/${F.videoCollectedByDemo}`, cookie)).isCollect).toBe(true);
@@ -137,6 +150,104 @@ describe('channels', () => {
     expect(list(record(last.video).Videos).length).toBe(F.videosPerChannel - (F.channelTotalPages - 1) * 10);
   });
 
+  // What each channel's name and slogan promise, in words its titles use.
+  const SUBJECTS: Record<number, { name: string; words: string[] }> = {
+    1: {
+      name: 'science',
+      words: [
+        '天空',
+        '量子',
+        '黑洞',
+        '彩虹',
+        '浮在水面',
+        '闪电',
+        '月亮',
+        '哈欠',
+        '太空',
+        '恐龙',
+        '海水',
+        '地震',
+        '蜜蜂',
+      ],
+    },
+    2: {
+      name: 'history',
+      words: [
+        '长城',
+        '丝绸之路',
+        '古人',
+        '古代',
+        '活字印刷',
+        '郑和',
+        '兵马俑',
+        '宋朝',
+        '科举',
+        '大运河',
+        '唐朝',
+        '指南针',
+      ],
+    },
+    6: {
+      name: 'money',
+      words: [
+        '钱',
+        '通货膨胀',
+        '银行',
+        '利息',
+        '股票',
+        '汇率',
+        '信用卡',
+        '税',
+        '基金',
+        '复利',
+        '房贷',
+        '保险',
+        '降息',
+        '价格',
+      ],
+    },
+    7: {
+      name: 'daily life',
+      words: [
+        '米饭',
+        '衣服',
+        '冰箱',
+        '西瓜',
+        '午睡',
+        '晾',
+        '食品',
+        '绿植',
+        '跑步',
+        '喝水',
+        '刀具',
+        '衣柜',
+        '旅行',
+        '早餐',
+      ],
+    },
+  };
+  const titlesOf = async (channel: number): Promise<string[]> => {
+    const titles: string[] = [];
+    for (let page = 1; page <= F.channelTotalPages; page += 1) {
+      const answer = record(await get(`/ChannelList/${channel}?order=CreateTime&page=${page}`));
+      titles.push(...list(record(answer.video).Videos).map((v) => record(v).Title as string));
+    }
+    return titles;
+  };
+
+  it.each(F.channelIds)('every video of channel %i fits its subject and no other', async (channel) => {
+    const titles = await titlesOf(channel);
+    expect(titles).toHaveLength(F.videosPerChannel);
+    const misplaced = titles.filter((title) => {
+      const own = SUBJECTS[channel]!.words.some((word) => title.includes(word));
+      const other = Object.entries(SUBJECTS).some(
+        ([id, subject]) => Number(id) !== channel && subject.words.some((word) => title.includes(word)),
+      );
+      return !own || other;
+    });
+    expect(misplaced, `not ${SUBJECTS[channel]!.name}`).toEqual([]);
+  });
+
   it('orders by plays with order=PageView', async () => {
     const videos = list(record(record(await get('/ChannelList/2?order=PageView&page=1')).video).Videos).map(
       record,
@@ -181,7 +292,7 @@ describe('search', () => {
 
   it('keeps spaces of the keyword as sent', async () => {
     expect((await search(' 量子 ')).TotalItems).toBe(0);
-    expect((await search('snake_case 还是')).TotalItems).toBe(1);
+    expect((await search('IMG_0001 还是')).TotalItems).toBe(1);
   });
 
   it('still answers after the SQL-like keywords', async () => {

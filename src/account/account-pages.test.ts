@@ -119,11 +119,14 @@ describe('the registration page', () => {
     t.form.requestSubmit();
     expect(t.field('UserName').validationMessage).toBe('请填写手机号或邮箱');
     t.field('UserName').value = '13800138000';
-    t.field('Password').value = 'Abc';
-    t.field('ConPassword').value = 'abc';
+    t.field('Password').value = 'Abcde';
+    t.form.requestSubmit();
+    expect(t.field('Password').validationMessage).toBe('密码应为6-20位');
+    t.field('Password').value = 'Abcdef';
+    t.field('ConPassword').value = 'abcdef';
     t.form.requestSubmit();
     expect(t.field('ConPassword').validationMessage).toBe('两次密码输入不一致');
-    t.field('ConPassword').value = 'Abc';
+    t.field('ConPassword').value = 'Abcdef';
     t.form.requestSubmit();
     expect(t.field('Status').validationMessage).not.toBe('');
     expect(t.sent).toEqual([]);
@@ -156,15 +159,18 @@ describe('the registration page', () => {
   });
 
   it.each([
-    ['a refusal', { Msg: '该帐号已被注册' }],
-    ['a success without its words', { Msg: '注册成功 ' }],
-    ['no object', null],
-  ])('on %s: "注册失败", and the control back once it closes, the fields kept', (_case, answer) => {
+    ['a refusal with its reason', { Msg: '该帐号已被注册' }, '注册失败\n该帐号已被注册'],
+    ['a success without its words', { Msg: '注册成功 ' }, '注册失败\n注册成功'],
+    ['a refusal in the same words', { Msg: '注册失败' }, '注册失败'],
+    ['a blank reason', { Msg: '  ' }, '注册失败'],
+    ['a reason that is no text', { Msg: { html: '<b>x</b>' } }, '注册失败'],
+    ['no object', null, '注册失败'],
+  ])('on %s: the notice, and the control back once it closes, the fields kept', (_case, answer, shown) => {
     const t = setup('register');
     registerSetup(t.screen, t.ctx);
     fillIn(t, '13800138000');
     t.sent[0]?.options.success?.(answer);
-    expect(t.notices.map((n) => n.message)).toEqual(['注册失败']);
+    expect(t.notices.map((n) => n.message)).toEqual([shown]);
     t.notices[0]?.close();
     expect([t.button.disabled, t.button.textContent]).toEqual([false, '注册']);
     expect(t.field('UserName').value).toBe('13800138000');
@@ -279,6 +285,19 @@ describe('the profile page', () => {
     expect(t.save().fields).toBe(
       'Id=7&Name=%E5%B0%8F%E6%98%8E&Gender=2&birthday=1990-05-06&introduce=%E4%BD%A0%E5%A5%BD',
     );
+  });
+
+  it('takes no birthday after today: the field says so and nothing is sent', () => {
+    const t = profilePage();
+    const birthday = t.field('birthday');
+    const today = birthday.max;
+    expect(today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    birthday.value = '2099-01-01';
+    t.form.requestSubmit();
+    expect(birthday.validationMessage).toBe('生日不能晚于今天');
+    expect(t.sent).toEqual([]);
+    birthday.value = today;
+    expect(t.save().fields).toContain(`birthday=${today}`);
   });
 
   it('shows the upload’s progress over the picture, and after it the picked picture and the Avatar field first', () => {

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { firstProblem } from '../platform/field-rules';
-import { ACCOUNT_MESSAGE, ACCOUNT_PATTERN, isAccountName } from './account-pattern';
+import {
+  ACCOUNT_MESSAGE,
+  ACCOUNT_PATTERN,
+  isAccountName,
+  PASSWORD_MESSAGE,
+  PASSWORD_PATTERN,
+} from './account-pattern';
 
 describe('the account pattern', () => {
   it.each([
@@ -41,5 +47,32 @@ describe('the account pattern', () => {
     expect(check('13800138000')).toBeNull();
     expect(check('23800138000')).toEqual({ index: 0, message: '请填写手机号或邮箱' });
     expect(check('User@mail.cn')).toEqual({ index: 0, message: '请填写手机号或邮箱' });
+  });
+});
+
+describe('the new password’s length', () => {
+  const check = (value: string) =>
+    firstProblem([
+      {
+        name: 'Password',
+        value,
+        required: true,
+        pattern: PASSWORD_PATTERN,
+        patternMessage: PASSWORD_MESSAGE,
+      },
+    ]);
+  it.each([
+    ['five characters', 'abcde', false],
+    ['six characters', 'abcdef', true],
+    ['twenty characters', 'a'.repeat(20), true],
+    ['twenty-one characters', 'a'.repeat(21), false],
+    ['six Chinese characters', '密码密码密码', true],
+    ['signs and spaces', 'p& s=1!', true],
+  ])('%s: taken %s', (_case, value, taken) => {
+    expect(check(value)).toEqual(taken ? null : { index: 0, message: '密码应为6-20位' });
+  });
+
+  it('an empty password is still told it is empty', () => {
+    expect(check('')?.message).toBe('此项不能为空');
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { profileAvatar } from '../service/normalisers';
-import { avatarFieldText, birthdayValue, profileFormValues } from './profile-fields';
+import { avatarFieldText, birthdayValue, localDayText, profileFormValues } from './profile-fields';
 
 const SITE = 'http://site.test';
 
@@ -36,6 +36,14 @@ describe('filling the profile form', () => {
     ['a number', 20150423, ''],
   ])('shows a birthday written %s as %j', (_case, birthday, shown) => {
     expect(birthdayValue(birthday)).toBe(shown);
+  });
+
+  it.each([
+    ['a day of the year', new Date(2026, 11, 25, 23, 59), '2026-12-25'],
+    ['just after midnight', new Date(2027, 0, 1, 0, 0, 1), '2027-01-01'],
+    ['a one-digit month and day', new Date(2026, 2, 4, 12), '2026-03-04'],
+  ])('the latest birthday on %s is the local day', (_case, now, day) => {
+    expect(localDayText(now)).toBe(day);
   });
 
   it.each([

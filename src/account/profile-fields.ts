@@ -20,6 +20,12 @@ export function birthdayValue(birthday: unknown): string {
   return typeof birthday === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(birthday) ? birthday : '';
 }
 
+/** The day `now` falls on where the phone is, year-month-day: the latest birthday taken. */
+export function localDayText(now: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(now.getFullYear()).padStart(4, '0')}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
 /** The gender choice to mark: "女" for 2, "男" for 1 and for anything else. */
 export function genderValue(gender: unknown): typeof MALE | typeof FEMALE {
   return String(gender) === FEMALE ? FEMALE : MALE;

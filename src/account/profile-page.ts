@@ -9,7 +9,7 @@ import type { ProfileAnswer, TypedMessageAnswer } from '../service/records';
 import type { PageContext } from '../shell/context';
 import { handleAccountForm, typedOutcome } from './account-form-submit';
 import { AvatarUpload } from './avatar-upload';
-import { profileFormValues } from './profile-fields';
+import { localDayText, profileFormValues } from './profile-fields';
 import { writeSignInRecord } from './record-writes';
 import { signInRecord } from './session';
 import { setUserAvatars, setUserName } from './signed-in-display';
@@ -45,11 +45,18 @@ export function profileSetup(screen: HTMLElement, ctx: PageContext, media?: Pict
     });
   const avatar = new AvatarUpload(screen, pictures, (message) => commonApp.notice.alert(message));
 
+  const birthday = form.elements.namedItem('birthday') as HTMLInputElement;
+  // No one is born after today; the day is taken again at each visit, as a run may pass midnight.
+  const latestBirthday = () => {
+    birthday.max = localDayText(new Date());
+  };
+  latestBirthday();
   fill(form, picture);
   let filledFor = (form.elements.namedItem('Id') as HTMLInputElement).value;
   // Kept as left between visits; only when another account has signed in since is the form filled
   // again, so that no one sees or saves the profile of the account before.
   commonApp.watchScreens((id) => {
+    if (id === PROFILE_SCREEN) latestBirthday();
     const current = signInRecord();
     if (id !== PROFILE_SCREEN || !current) return;
     const account = profileFormValues(current.info).Id;

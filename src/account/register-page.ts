@@ -3,8 +3,8 @@
 
 import type { RegisterAnswer } from '../service/records';
 import type { PageContext } from '../shell/context';
-import { handleAccountForm } from './account-form-submit';
-import { ACCOUNT_MESSAGE, ACCOUNT_PATTERN } from './account-pattern';
+import { type FormOutcome, handleAccountForm } from './account-form-submit';
+import { ACCOUNT_MESSAGE, ACCOUNT_PATTERN, PASSWORD_MESSAGE, PASSWORD_PATTERN } from './account-pattern';
 import { fillLoginForm } from './login-form';
 
 export const REGISTERED = '注册成功';
@@ -14,18 +14,27 @@ export const REGISTER_BACK_DELAY_MS = 100;
 const text = (value: unknown) =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 
+/** A refusal says "注册失败" first, and on its next line the service's reason when it gave one, so
+ * that a taken account can be told from a bad password. */
+export function registerOutcome(answer: Partial<RegisterAnswer> | null | undefined): FormOutcome {
+  if (answer?.Msg === REGISTERED) return { message: REGISTERED, succeeded: true };
+  const reason = text(answer?.Msg).trim();
+  const message =
+    reason === '' || reason === NOT_REGISTERED ? NOT_REGISTERED : `${NOT_REGISTERED}\n${reason}`;
+  return { message, succeeded: false };
+}
+
 export function registerSetup(screen: HTMLElement, ctx: PageContext): void {
   const form = screen.querySelector<HTMLFormElement>('#register-form')!;
   const account = form.elements.namedItem('UserName') as HTMLInputElement;
   account.pattern = ACCOUNT_PATTERN;
   account.dataset.patternMessage = ACCOUNT_MESSAGE;
+  const password = form.elements.namedItem('Password') as HTMLInputElement;
+  password.pattern = PASSWORD_PATTERN;
+  password.dataset.patternMessage = PASSWORD_MESSAGE;
 
   handleAccountForm<RegisterAnswer>(form, ctx, {
-    // The service's own words are not shown: a refusal is "注册失败" whatever the reason.
-    outcome: (answer) =>
-      answer?.Msg === REGISTERED
-        ? { message: REGISTERED, succeeded: true }
-        : { message: NOT_REGISTERED, succeeded: false },
+    outcome: registerOutcome,
     succeeded: (answer) => {
       ctx.commonApp.resetForm(form);
       fillLoginForm(text(answer.UserName), text(answer.Password), screen.ownerDocument);

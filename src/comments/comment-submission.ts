@@ -4,6 +4,7 @@
 
 import { isSignedIn, signInRecord } from '../account/session';
 import { applyView, pageView } from '../lists/views';
+import { showLength } from '../platform/length-counter';
 import { tellWriteFailed } from '../service/write-failure';
 import type { AppContext } from '../shell/context';
 import { COMMENTED_NOTICE, newCommentView, readCommentAnswer } from './comment-answer';
@@ -72,6 +73,7 @@ export function createCommentWriter(ctx: AppContext, doc: Document = document): 
     if (body) {
       body.placeholder = `回复${control.dataset.replyName ?? ''}:`;
       body.value = '';
+      showLength(body);
       body.focus();
     }
   };
@@ -101,7 +103,10 @@ export function createCommentWriter(ctx: AppContext, doc: Document = document): 
       if (field(form, 'NodeId')?.value !== nodeId) return;
       if (item) targetList(form)?.insertAdjacentHTML('beforeend', item);
       const body = field(form, 'Body');
-      if (body) body.value = '';
+      if (body) {
+        body.value = '';
+        showLength(body);
+      }
     });
   };
 

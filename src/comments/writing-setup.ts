@@ -2,6 +2,7 @@
 // controls answer from the start, while the code behind them is a chunk of its own, fetched once the
 // browser is idle after start (a tap that comes first waits for it).
 
+import { startLengthCounters } from '../platform/length-counter';
 import type { AppContext } from '../shell/context';
 import { TabChunk, whenIdle } from '../shell/tab-chunk';
 
@@ -32,6 +33,7 @@ export function commentSubmissionFun(ctx: AppContext, doc: Document = document):
     event.preventDefault();
     writer().then((w) => w.send(form), ignore);
   });
+  startLengthCounters(doc);
   whenIdle(() => writing.prefetch());
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FileTransfer, TransferHandlers, TransferSettings } from '../platform/file-transfer';
-import type { PickSettings, PicturePicker } from '../platform/picker';
-import { createPictureMedia, NO_PICTURE, UPLOAD_FAILED } from './pictures';
+import { mayBePicture, NOT_A_PICTURE, type PickSettings, type PicturePicker } from '../platform/picker';
+import { createPictureMedia, NO_PICTURE, NOT_A_PICTURE_MESSAGE, UPLOAD_FAILED } from './pictures';
 
 function setup() {
   const picks: { settings: PickSettings; picked: (a: string) => void; none: (r: unknown) => void }[] = [];
@@ -117,5 +117,29 @@ describe('uploadPic', () => {
     uploads[1]!.handlers.error({ status: 0, reason: 'network' });
     expect(error).toHaveBeenCalledWith({ status: 0, reason: 'network' });
     expect(notices).toHaveLength(1);
+  });
+});
+
+describe('a chosen file that is no picture', () => {
+  it('says to choose a picture file, and the caller’s action for no picture still runs', () => {
+    const { media, picks, notices } = setup();
+    const none = vi.fn();
+    media.getPic(() => {}, none);
+    picks[0]!.none(NOT_A_PICTURE);
+    expect(notices.map((n) => n.message)).toEqual([NOT_A_PICTURE_MESSAGE]);
+    notices[0]!.onClose?.();
+    expect(none).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['image/png', true],
+    ['image/heic', true],
+    ['IMAGE/JPEG', true],
+    ['', true],
+    ['text/plain', false],
+    ['application/pdf', false],
+    ['video/mp4', false],
+  ])('a file of type "%s" may be a picture: %s', (type, expected) => {
+    expect(mayBePicture({ type })).toBe(expected);
   });
 });

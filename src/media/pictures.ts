@@ -2,11 +2,12 @@
 // with progress. Neither keeps state between calls; what becomes of the stored picture is the caller's.
 
 import type { FileTransfer, TransferFailure, TransferResult } from '../platform/file-transfer';
-import type { PicturePicker } from '../platform/picker';
+import { NOT_A_PICTURE, type PicturePicker } from '../platform/picker';
 import { pictureDevice } from '../platform/picture-device';
 import { DEFAULT_FOLDER, fileNameOf, progressFigures, uploadAddress } from './upload-rules';
 
 export const NO_PICTURE = '没有选择图片';
+export const NOT_A_PICTURE_MESSAGE = '请选择图片文件';
 export const UPLOAD_FAILED = '很遗憾，上传图片失败！';
 export const PICKER_QUALITY = 50;
 
@@ -22,7 +23,8 @@ export interface UploadOptions {
 }
 
 export interface PictureMedia {
-  /** Opens the picker; `picked` gets the picture address, or the notice says none was chosen. */
+  /** Opens the picker; `picked` gets the picture address, or the notice says none was chosen (or
+   * that the file chosen is no picture), then `none` runs. */
   getPic(picked: (address: string) => void, none?: () => void): void;
   /** Uploads the picture at `address`; an empty address does nothing at all. */
   uploadPic(address: string, options?: Partial<UploadOptions>): void;
@@ -41,8 +43,8 @@ export interface PictureMediaDeps {
 export function createPictureMedia(deps: PictureMediaDeps): PictureMedia {
   return {
     getPic(picked, none) {
-      deps.picker.pick({ source: 'library', result: 'address', quality: PICKER_QUALITY }, picked, () =>
-        deps.alert(NO_PICTURE, none),
+      deps.picker.pick({ source: 'library', result: 'address', quality: PICKER_QUALITY }, picked, (reason) =>
+        deps.alert(reason === NOT_A_PICTURE ? NOT_A_PICTURE_MESSAGE : NO_PICTURE, none),
       );
     },
 

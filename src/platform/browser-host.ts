@@ -60,6 +60,24 @@ export class BrowserHost implements HostAdapter {
     this.win.open(address, '_blank', 'noopener,noreferrer');
   }
 
+  /** In a plain browser the system browser is the browser itself: the file goes to its download. */
+  download(address: string, fileName: string): void {
+    if (!isHttpAddress(address)) {
+      console.log(`拒绝下载地址：${address}`);
+      return;
+    }
+    // Only the welfare tiles download: their code waits for the first of them.
+    void import('./browser-download').then(
+      ({ browserDownload, fetchFile }) =>
+        browserDownload(address, fileName, {
+          win: this.win,
+          fetchFile,
+          open: (target) => this.openExternal(target),
+        }),
+      () => this.openExternal(address),
+    );
+  }
+
   hideSplash(): void {
     if (this.splashHidden) return;
     this.splashHidden = true;

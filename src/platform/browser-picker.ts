@@ -2,7 +2,7 @@
 // picture is drawn on a canvas and encoded again as JPEG at the picker's quality: the service gets
 // the type it is told, and the photo no longer says where it was taken.
 
-import type { PickSettings, PicturePicker } from './picker';
+import { mayBePicture, NOT_A_PICTURE, type PickSettings, type PicturePicker } from './picker';
 
 /** Pictures picked in this run, by their address, until released. */
 const held = new Map<string, Blob>();
@@ -73,11 +73,19 @@ export class BrowserPicturePicker implements PicturePicker {
         none('nothing chosen');
         return;
       }
-      reencodeAsJpeg(file, settings.quality, this.doc).then((jpeg) => {
-        const address = URL.createObjectURL(jpeg);
-        held.set(address, jpeg);
-        picked(address);
-      }, none);
+      if (!mayBePicture(file)) {
+        none(NOT_A_PICTURE);
+        return;
+      }
+      // A file that says it is a picture but cannot be drawn is no picture either.
+      reencodeAsJpeg(file, settings.quality, this.doc).then(
+        (jpeg) => {
+          const address = URL.createObjectURL(jpeg);
+          held.set(address, jpeg);
+          picked(address);
+        },
+        () => none(NOT_A_PICTURE),
+      );
     });
     // Fired when the chooser closes without a choice.
     input.addEventListener('cancel', () => {

@@ -146,6 +146,16 @@ describe('Cordova host platform calls', () => {
     expect(open.mock.calls).toEqual([['https://example.com/wallpaper.jpg', '_system']]);
   });
 
+  it('hands a download to the system browser, which names the file itself', () => {
+    const open = vi.fn();
+    const win: WebviewWindow = { ...webview(), cordova: { InAppBrowser: { open } } };
+    const host = new CordovaHost(win, memoryStore());
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    host.download('javascript:alert(1)', 'x.png');
+    host.download('https://example.com/smile/33.gif', '开心.gif');
+    expect(open.mock.calls).toEqual([['https://example.com/smile/33.gif', '_system']]);
+  });
+
   it('leaves through the platform, and hides both splashes once', () => {
     const exitApp = vi.fn();
     const hide = vi.fn();

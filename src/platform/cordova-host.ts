@@ -131,6 +131,11 @@ export class CordovaHost implements HostAdapter {
     else this.win.open(address, '_system', 'noopener,noreferrer');
   }
 
+  /** The system browser downloads it, outside the app; it names the file itself. */
+  download(address: string, _fileName: string): void {
+    this.openExternal(address);
+  }
+
   hideSplash(): void {
     if (this.splashHidden) return;
     this.splashHidden = true;

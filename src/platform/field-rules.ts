@@ -1,5 +1,5 @@
 // Form checks, field by field in document order: required, pattern, equal-to and maximum length
-// (in 16-bit units, as the fields count them). The first failing field is reported.
+// (in 16-bit units, as the fields count them), and a date field's latest day. The first failing field is reported.
 
 export interface FieldCheck {
   name: string;
@@ -13,6 +13,9 @@ export interface FieldCheck {
   equalTo?: string;
   equalMessage?: string;
   maxLength?: number;
+  /** For date fields: the latest day taken, written year-month-day. */
+  max?: string;
+  maxMessage?: string;
 }
 
 export interface FieldProblem {
@@ -26,6 +29,7 @@ export const MESSAGES = {
   pattern: '格式不正确',
   notEqual: '两次输入不一致',
   tooLong: (limit: number) => `最多输入${limit}个字`,
+  tooLate: (latest: string) => `不能晚于${latest}`,
 };
 
 function matchesWhole(pattern: string, value: string): boolean {
@@ -52,6 +56,10 @@ export function firstProblem(fields: readonly FieldCheck[]): FieldProblem | null
     }
     if (field.maxLength !== undefined && field.maxLength >= 0 && field.value.length > field.maxLength) {
       return { index, message: MESSAGES.tooLong(field.maxLength) };
+    }
+    // Year-month-day texts of the same length order as the days they name.
+    if (field.max !== undefined && field.value !== '' && field.value > field.max) {
+      return { index, message: field.maxMessage ?? MESSAGES.tooLate(field.max) };
     }
   }
   return null;

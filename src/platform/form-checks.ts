@@ -1,6 +1,6 @@
 // Form checks over the DOM: reads each field's rules from its attributes (`required`, `pattern`
-// with `data-pattern-message`, `data-equal-to` with `data-equal-message`, `maxlength`) and points
-// out the first failing field with the browser's own bubble.
+// with `data-pattern-message`, `data-equal-to` with `data-equal-message`, `maxlength`, a date's
+// `max` with `data-max-message`) and points out the first failing field with the browser's own bubble.
 
 import { type FieldCheck, firstProblem } from './field-rules';
 
@@ -26,6 +26,10 @@ function describe(field: Field): FieldCheck {
   if (field.dataset.equalTo) check.equalTo = field.dataset.equalTo;
   if (field.dataset.equalMessage) check.equalMessage = field.dataset.equalMessage;
   if (field.maxLength >= 0 && field.hasAttribute('maxlength')) check.maxLength = field.maxLength;
+  if (field instanceof HTMLInputElement && field.type === 'date' && field.max) {
+    check.max = field.max;
+    if (field.dataset.maxMessage) check.maxMessage = field.dataset.maxMessage;
+  }
   return check;
 }
 

@@ -17,6 +17,11 @@ export interface HostAdapter {
   exitApp(): void;
   /** Opens an http(s) address in the system browser, outside the app; anything else is refused. */
   openExternal(address: string): void;
+  /**
+   * Hands an http(s) file to the host's download under `fileName`: a plain browser's own download,
+   * a webview's system browser. Anything else is refused.
+   */
+  download(address: string, fileName: string): void;
   /** Hides the start-up splash screen; later calls do nothing. */
   hideSplash(): void;
   /**

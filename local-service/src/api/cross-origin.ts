@@ -1,24 +1,29 @@
 // CORS for the allowed origins only, with credentials, so the app served from another origin (a
-// second host, a webview's page) reads the API with the session cookie. Every other origin gets no
-// CORS header at all and its reads fail in the browser.
+// second host, a webview's page) reads the API with the session cookie. The stored files (pictures,
+// media) are readable by those origins too, without credentials, so that the app can save one as a
+// download. Every other origin gets no CORS header at all and its reads fail in the browser.
 import type { FastifyInstance } from 'fastify';
 import { API_BASE } from './api-route';
 import { splitUrl } from './query';
 
 const PREFLIGHT_MAX_AGE_S = 600;
+const FILE_PREFIXES = ['/uploads/', '/media/'];
 
 export function registerCrossOrigin(app: FastifyInstance, allowed: ReadonlySet<string>): void {
   app.addHook('onRequest', async (request, reply) => {
     const { path } = splitUrl(request.url);
-    if (path !== API_BASE && !path.startsWith(`${API_BASE}/`)) return;
+    const isApi = path === API_BASE || path.startsWith(`${API_BASE}/`);
+    const isFile = !isApi && FILE_PREFIXES.some((prefix) => path.startsWith(prefix));
+    if (!isApi && !isFile) return;
     // The answer depends on Origin, so no cache may hand one origin's answer to another.
     reply.header('Vary', 'Origin');
     const origin = request.headers.origin;
     const isAllowed = origin !== undefined && allowed.has(origin.toLowerCase());
     if (isAllowed) {
       reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Allow-Credentials', 'true');
+      if (isApi) reply.header('Access-Control-Allow-Credentials', 'true');
     }
+    if (isFile) return;
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       if (isAllowed) {
         reply.header('Access-Control-Allow-Methods', 'GET, POST');

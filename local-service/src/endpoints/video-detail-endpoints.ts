@@ -10,7 +10,12 @@ export function videoDetailEndpoints({ stores }: EndpointDeps): Endpoints {
   return {
     videodetail: ({ param, origin, user }) => {
       const id = idOf(param);
-      const video = id === null ? undefined : videos.detail(id);
+      if (id === null || !videos.exists(id)) return withStatus(404, { Msg: '视频不存在' });
+      // A detail read is a play. The lists show play counts, so it is a write their cache sees.
+      const video = db.write(() => {
+        videos.countPlay(id);
+        return videos.detail(id);
+      });
       if (video === undefined) return withStatus(404, { Msg: '视频不存在' });
       const viewer = user();
       return ok({

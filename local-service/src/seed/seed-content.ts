@@ -12,30 +12,32 @@ export const TITLE_FORMS: readonly ((topic: string) => string)[] = [
   (t) => `深度解读｜${t}`,
 ];
 
+// The four channels as the app lists them, each with topics that fit its name and slogan: science,
+// history, money and the economy, daily life.
 export const CHANNELS: readonly ChannelContent[] = [
   {
     id: 1,
-    name: '科学三分钟',
+    name: 'Lirra科普',
     topics: [
       '为什么天空是蓝色的',
       '量子纠缠到底是什么',
       '黑洞会吞掉地球吗',
       '彩虹为什么是弯的',
-      '冰为什么会浮在水面上',
+      '冰块为什么会浮在水面上',
       '闪电是怎样形成的',
       '月亮为什么总用一面对着我们',
       '人为什么会打哈欠',
       '声音在太空中能传播吗',
       '恐龙是怎样灭绝的',
       '为什么海水是咸的',
-      '植物怎样感知重力',
+      '量子计算机能做什么',
       '地震波里藏着什么秘密',
       '蜜蜂为什么会跳舞',
     ],
   },
   {
     id: 2,
-    name: '历史那些事',
+    name: 'Lirra历史',
     topics: [
       '长城到底有多长',
       '丝绸之路上走着什么人',
@@ -55,7 +57,27 @@ export const CHANNELS: readonly ChannelContent[] = [
   },
   {
     id: 6,
-    name: '生活小百科',
+    name: 'Lirra财经',
+    topics: [
+      '钱是怎样被印出来的',
+      '通货膨胀为什么会发生',
+      '银行靠什么赚钱',
+      '存款利息是怎样算出来的',
+      '股票到底是什么',
+      '汇率是怎样变动的',
+      '信用卡的免息期怎么算',
+      '我们为什么要交税',
+      '基金和股票有什么不同',
+      '复利的力量有多大',
+      '房贷的等额本息是什么意思',
+      '保险到底保什么',
+      '央行降息意味着什么',
+      '商品的价格是怎样定的',
+    ],
+  },
+  {
+    id: 7,
+    name: 'Lirra生活',
     topics: [
       '米饭怎样煮才好吃',
       '衣服上的油渍怎么洗',
@@ -71,26 +93,6 @@ export const CHANNELS: readonly ChannelContent[] = [
       '如何整理一个小衣柜',
       '出门旅行怎样打包',
       '早餐吃什么更有精神',
-    ],
-  },
-  {
-    id: 7,
-    name: '科技前沿',
-    topics: [
-      '量子计算机能做什么',
-      '手机芯片是怎样造出来的',
-      '无人驾驶汽车怎样看路',
-      '路由器是怎样工作的',
-      '二维码里藏着什么',
-      '人工智能怎样学会下棋',
-      '5G比4G快在哪里',
-      '电池为什么会老化',
-      '卫星导航怎样定位',
-      '云计算的云在哪里',
-      '触摸屏怎样知道你点了哪里',
-      '机器人怎样保持平衡',
-      '光纤怎样传送信息',
-      '密码为什么要加盐',
     ],
   },
 ];

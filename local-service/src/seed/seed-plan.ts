@@ -102,8 +102,9 @@ const FIRST_AUTHOR = 2;
 const LAST_AUTHOR = 21;
 
 const TITLE_OVERRIDES: Readonly<Record<number, string>> = {
-  [SEED_FACTS.videoWithPercentInTitle]: '100%看懂：二维码里藏着什么',
-  [SEED_FACTS.videoWithUnderscoreInTitle]: '变量命名：snake_case 还是 camelCase',
+  // Both are videos of the daily-life channel.
+  [SEED_FACTS.videoWithPercentInTitle]: '100%看懂：衣服上的洗涤标志',
+  [SEED_FACTS.videoWithUnderscoreInTitle]: '旅行照片怎样命名：IMG_0001 还是日期',
 };
 
 const upload = (path: string): string => `/uploads/${path}`;

@@ -151,8 +151,8 @@ describe('the channel browser', () => {
   });
 
   it.each([
-    ['壁纸下载', 'button.tile', { download: 'http://site/uploads/t/1.svg' }],
-    ['表情下载', 'button.tile', { download: 'http://site/uploads/f/1.svg' }],
+    ['壁纸下载', 'button.tile', { download: 'http://site/uploads/t/1.svg', downloadName: '项1' }],
+    ['表情下载', 'button.tile', { download: 'http://site/uploads/f/1.svg', downloadName: '项1' }],
     [
       'Lirra金曲',
       'a.tile[href="#wallpaperMusic"][data-transition="pop"]',

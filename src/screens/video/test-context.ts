@@ -29,6 +29,7 @@ export function testContext() {
   const taps: { selector: string; handler: TapHandler }[] = [];
   const notices: { kind: 'alert' | 'confirm'; message: string; action?: () => void }[] = [];
   const opened: string[] = [];
+  const downloads: { address: string; fileName: string }[] = [];
   let active = 'homePanel';
 
   const getRemoteData = <T>(path: string, options?: RequestOptions<T>) => {
@@ -47,7 +48,10 @@ export function testContext() {
         alert: (message: string) => notices.push({ kind: 'alert', message }),
         confirm: (message: string, action: () => void) => notices.push({ kind: 'confirm', message, action }),
       },
-      host: { openExternal: (address: string) => opened.push(address) },
+      host: {
+        openExternal: (address: string) => opened.push(address),
+        download: (address: string, fileName: string) => downloads.push({ address, fileName }),
+      },
     },
     views: createViewCache(),
     selectHomeTab: () => {},
@@ -76,7 +80,7 @@ export function testContext() {
   };
   const $ = <E extends Element = HTMLElement>(selector: string) => document.querySelector<E>(selector)!;
 
-  return { ctx, sent, paths, tap, answer, notices, opened, setActive, $ };
+  return { ctx, sent, paths, tap, answer, notices, opened, downloads, setActive, $ };
 }
 
 export function videoPage(ids: number[], current: number, total: number) {

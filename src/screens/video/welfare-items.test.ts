@@ -16,12 +16,15 @@ describe('welfare items', () => {
   };
 
   describe('a download entry', () => {
-    it('asks first, and hands the address to the system browser only on "确定"', () => {
-      app.tap(tile('data-download="http://site/uploads/seed/smile/33.svg"'));
+    it('asks first, and hands the file to the download only on "确定", named for the item', () => {
+      app.tap(tile('data-download="http://site/uploads/seed/smile/33.svg" data-download-name="开心"'));
       expect(app.notices.map((n) => [n.kind, n.message])).toEqual([['confirm', DOWNLOAD_QUESTION]]);
-      expect(app.opened).toEqual([]);
+      expect(app.downloads).toEqual([]);
       app.notices[0]!.action!();
-      expect(app.opened).toEqual(['http://site/uploads/seed/smile/33.svg']);
+      expect(app.downloads).toEqual([
+        { address: 'http://site/uploads/seed/smile/33.svg', fileName: '开心.svg' },
+      ]);
+      expect(app.opened).toEqual([]);
     });
 
     it.each([
@@ -31,7 +34,7 @@ describe('welfare items', () => {
     ])('%s says it cannot be downloaded and opens nothing', (_name, attributes) => {
       app.tap(tile(attributes));
       expect(app.notices.map((n) => [n.kind, n.message])).toEqual([['alert', NOT_DOWNLOADABLE]]);
-      expect(app.opened).toEqual([]);
+      expect([app.opened, app.downloads]).toEqual([[], []]);
     });
   });
 

@@ -1,5 +1,6 @@
 // The welfare tiles' two sorts: a song entry plays its song on `wallpaperMusic` with the lyric; a
-// download entry, once confirmed, is handed to the system browser, which downloads it outside the app.
+// download entry, once confirmed, is handed to the host's download (the browser's own, or a webview's
+// system browser) under the item's name.
 
 import { retryButton } from '../../lists/retry-control';
 import { applyView, pageView } from '../../lists/views';
@@ -7,7 +8,7 @@ import { type SongSession, startSongSession } from '../../platform/media-session
 import { type Failure, logFailure } from '../../service/channel';
 import type { SongAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
-import { downloadTarget, songFileAddress } from './welfare-rules';
+import { downloadFileName, downloadTarget, songFileAddress } from './welfare-rules';
 
 export const DOWNLOAD_QUESTION = '点击确定后，立即下载。';
 export const NOT_DOWNLOADABLE = '该资源暂时无法下载';
@@ -73,9 +74,13 @@ export function wallpaperFun(ctx: AppContext): void {
   });
 
   commonApp.onTap('[data-download]', (entry) => {
-    const address = downloadTarget((entry as HTMLElement).dataset.download);
+    const { download, downloadName } = (entry as HTMLElement).dataset;
+    const address = downloadTarget(download);
     // The default picture of a missing wallpaper, or an emoticon without a file, cannot be fetched.
     if (address === null) commonApp.notice.alert(NOT_DOWNLOADABLE);
-    else commonApp.notice.confirm(DOWNLOAD_QUESTION, () => commonApp.host.openExternal(address));
+    else
+      commonApp.notice.confirm(DOWNLOAD_QUESTION, () =>
+        commonApp.host.download(address, downloadFileName(downloadName, address)),
+      );
   });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { downloadTarget, songFileAddress } from './welfare-rules';
+import { downloadFileName, downloadTarget, songFileAddress } from './welfare-rules';
 
 describe('download addresses', () => {
   it.each([
@@ -26,5 +26,22 @@ describe('song file addresses', () => {
     ['javascript:fetch("http://x")', ''],
   ])('%j plays %j', (path, expected) => {
     expect(songFileAddress(path, 'http://site')).toBe(expected);
+  });
+});
+
+describe('the name a download is saved under', () => {
+  it.each([
+    ['a wallpaper', '星空', 'http://site/uploads/seed/wallpaper/1.svg', '星空.svg'],
+    ['an emoticon', '开心 2', 'https://cdn.example/smile/33.GIF?v=2#x', '开心 2.gif'],
+    ['a title holding the extension', 'sea.png', 'http://site/a/sea.png', 'sea.png'],
+    ['a title of signs no file name takes', 'a/b:c*?"<>|d', 'http://site/w/1.jpg', 'abcd.jpg'],
+    ['a title that hides the file', '..hidden', 'http://site/w/1.jpg', 'hidden.jpg'],
+    ['no title', '', 'http://site/w/%E6%B5%B7.png', '海.png'],
+    ['no title, a file without a name', undefined, 'http://site/w/', '下载文件'],
+    ['no extension', '雪山', 'http://site/w/picture', '雪山'],
+    ['a long title', '长'.repeat(100), 'http://site/w/1.png', `${'长'.repeat(80)}.png`],
+    ['line breaks in the title', '晚\n霞', 'http://site/w/1.png', '晚霞.png'],
+  ])('%s', (_case, title, address, name) => {
+    expect(downloadFileName(title, address)).toBe(name);
   });
 });
