@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publicOrigin, splitHost } from '../src/api/public-origin';
 import { appOrigins, requestSource } from '../src/api/request-source';
 import { DATABASE_FILE } from '../src/db/database';
 import { SEED_FACTS as F } from '../src/seed-facts';
@@ -300,5 +301,62 @@ describe('reads with the session cookie', () => {
     ['a navigation, whose answer only the user sees', NAVIGATION],
   ])('answer %s as signed in', async (_case, headers) => {
     expect(record((await ask('/GetCurrentUserInfo', headers)).value).Id).toBe(F.demoUserId);
+  });
+});
+
+describe('the Host header as a name and port', () => {
+  it.each([
+    ['lirra.example', { name: 'lirra.example', port: null }],
+    ['a', { name: 'a', port: null }],
+    ['a.example:8080', { name: 'a.example', port: 8080 }],
+    ['[::1]:8080', { name: '[::1]', port: 8080 }],
+    ['[1.2]', { name: '[1.2]', port: null }],
+    ['a.example:8080x', null],
+    ['evil:x.example', null],
+    ['a:b:c', null],
+    ['x[1.2]:8080', null],
+    ['[1.2]x', null],
+    ['', null],
+  ])('%j → %j', (host, split) => {
+    expect(splitHost(host)).toEqual(split);
+  });
+});
+
+describe('the origin written into answers', () => {
+  const local = (localAddress: string, localPort: number) => ({ localAddress, localPort });
+  it.each<[string, string, string | undefined, { localAddress?: string; localPort?: number }, string]>([
+    [
+      'a name on the default port of http',
+      'http',
+      'lirra.example',
+      local('10.0.0.2', 80),
+      'http://lirra.example',
+    ],
+    [
+      'a name on the default port of https',
+      'https',
+      'lirra.example',
+      local('10.0.0.2', 443),
+      'https://lirra.example',
+    ],
+    [
+      'a name without a port on another one',
+      'https',
+      'lirra.example',
+      local('10.0.0.2', 80),
+      'https://10.0.0.2:80',
+    ],
+    ['no Host, on the default port', 'http', undefined, local('10.0.0.2', 80), 'http://10.0.0.2'],
+    ['no Host and no address, on the fallback port', 'http', undefined, {}, 'http://127.0.0.1:8080'],
+    [
+      'an IPv4 address written as IPv6',
+      'http',
+      'evil.example',
+      local('::ffff:192.168.1.5', 8080),
+      'http://192.168.1.5:8080',
+    ],
+    ['an IPv6 address', 'http', 'evil.example', local('::1', 8080), 'http://[::1]:8080'],
+  ])('%s', (_case, protocol, host, connection, origin) => {
+    expect(publicOrigin(protocol, host, connection, 8080, null)).toBe(origin);
   });
 });
