@@ -1,6 +1,13 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  clearedSessionCookie,
+  newSessionToken,
+  sessionCookie,
+  sessionTokenOf,
+  tokenHash,
+} from '../src/auth/session-token';
 import { DATABASE_FILE } from '../src/db/database';
 import { SEED_FACTS as F } from '../src/seed-facts';
 import { api, type Fixture, form, freshService, record, signIn } from './service-fixture';
@@ -312,5 +319,60 @@ describe('saving the profile', () => {
     expect((await save(cookie, fields)).value).toEqual({ Type: 0, Msg: '只能修改自己的资料' });
     expect(record((await profile(await signIn(fixture.service))).value).Name).toBe(F.demoName);
     expect(record((await profile(cookie)).value).Name).not.toBe('冒名');
+  });
+});
+
+describe('session tokens', () => {
+  const token = newSessionToken();
+  it.each([
+    ['the cookie alone', `lirra_session=${token}`, token],
+    ['among other cookies', `a=1; lirra_session=${token}; b=2`, token],
+    ['with white space around the value', `lirra_session= ${token} ; b=2`, token],
+    ['after a cookie without "="', `lirra_sessionX; lirra_session=${token}`, token],
+    ['after a value holding the name', `a=lirra_session; lirra_session=${token}`, token],
+    ['one character too long', `lirra_session=${token}x`, null],
+    ['one character too long in front', `lirra_session=x${token}`, null],
+    ['one character short', `lirra_session=${token.slice(1)}`, null],
+    ['a character outside base64url', `lirra_session=${token.slice(1)}+`, null],
+    ['another cookie whose name ends like it', `my_lirra_session=${token}`, null],
+    ['no session cookie', 'a=1; b=2', null],
+    ['no Cookie header', undefined, null],
+  ])('are read from %s', (_case, header, expected) => {
+    expect(sessionTokenOf(header)).toBe(expected);
+  });
+
+  it('are 256 random bits, written as 43 base64url characters, never twice the same', () => {
+    const tokens = new Set(Array.from({ length: 20 }, newSessionToken));
+    expect(tokens.size).toBe(20);
+    for (const t of tokens) expect(sessionTokenOf(`lirra_session=${t}`)).toBe(t);
+  });
+
+  it('are kept by the service as the hex SHA-256 of the token', () => {
+    expect(tokenHash('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
+  });
+
+  it('travel in a Lax HttpOnly cookie unless made Secure for another site', () => {
+    expect(sessionCookie(token)).toBe(`lirra_session=${token}; Path=/; HttpOnly; SameSite=Lax`);
+    expect(clearedSessionCookie()).toBe('lirra_session=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0');
+    expect(sessionCookie(token, true)).toBe(
+      `lirra_session=${token}; Path=/; HttpOnly; Secure; SameSite=None`,
+    );
+  });
+
+  it('open a session of 30 days, stored by its hash only', async () => {
+    const signedIn = await login(F.demoUser, F.demoPassword);
+    const sent = sessionTokenOf(cookieOf(signedIn.headers).split(';')[0]);
+    expect(sent).not.toBeNull();
+    const db = new Database(join(fixture.dataDir, DATABASE_FILE), { readonly: true });
+    try {
+      const row = db
+        .prepare<[string], { created: number; expires: number }>(
+          'SELECT created_at AS created, expires_at AS expires FROM sessions WHERE token_hash = ?',
+        )
+        .get(tokenHash(sent ?? ''));
+      expect(row && row.expires - row.created).toBe(30 * 24 * 60 * 60 * 1000);
+    } finally {
+      db.close();
+    }
   });
 });

@@ -1,6 +1,8 @@
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { publicOrigin, splitHost } from '../src/api/public-origin';
+import { appOrigins, requestSource } from '../src/api/request-source';
 import { DATABASE_FILE } from '../src/db/database';
 import { SEED_FACTS as F } from '../src/seed-facts';
 import { callValue, type Fixture, form, freshService, record, signIn } from './service-fixture';
@@ -251,5 +253,126 @@ describe('session cookies for an app on another site', () => {
     } finally {
       await secure.close();
     }
+  });
+});
+
+describe('who sent a request', () => {
+  const isApp = (origin: string) => origin === APP;
+  it.each([
+    ['a navigation', { secFetchMode: 'navigate', secFetchSite: 'cross-site' }, 'navigation'],
+    ['a navigation in upper case', { secFetchMode: 'NAVIGATE' }, 'navigation'],
+    [
+      'a frame’s navigation, even naming the app',
+      { secFetchMode: 'nested-navigate', origin: APP },
+      'navigation',
+    ],
+    ['the allowed origin', { origin: APP, secFetchMode: 'cors' }, 'app'],
+    ['another origin', { origin: FOREIGN, secFetchMode: 'cors' }, 'foreign'],
+    [
+      'another origin calling itself same-origin',
+      { origin: FOREIGN, secFetchSite: 'same-origin' },
+      'foreign',
+    ],
+    ['no Origin, another site', { secFetchMode: 'no-cors', secFetchSite: 'Cross-Site' }, 'foreign'],
+    ['no Origin, a sibling site', { secFetchSite: 'same-site' }, 'foreign'],
+    ['no Origin, the own origin', { secFetchSite: 'same-origin' }, 'app'],
+    ['no Origin, typed in', { secFetchSite: 'none' }, 'app'],
+    ['no headers at all', {}, 'app'],
+  ])('%s → %s', (_case, given, source) => {
+    const headers = { origin: undefined, secFetchMode: undefined, secFetchSite: undefined, ...given };
+    expect(requestSource(headers, isApp)).toBe(source);
+  });
+
+  it.each([
+    ['an allowed origin, in any case', 'HTTP://127.0.0.1:5173', 'http', '127.0.0.1:8080', true],
+    ['PUBLIC_URL', 'https://lirra.example', 'http', '127.0.0.1:8080', true],
+    ['the origin the request reached', 'http://192.168.1.5:8080', 'http', '192.168.1.5:8080', true],
+    ['the reached host on another scheme', 'https://192.168.1.5:8080', 'http', '192.168.1.5:8080', false],
+    ['another origin', FOREIGN, 'http', '127.0.0.1:8080', false],
+    // Without a Host the reached origin is unknown; it must not read as "http://undefined".
+    ['an origin when the request has no Host', 'http://undefined', 'http', undefined, false],
+  ])('the app’s origins take %s: %s', (_case, origin, protocol, host, expected) => {
+    const isAppOrigin = appOrigins(new Set([APP]), 'https://lirra.example');
+    expect(isAppOrigin(origin, protocol, host)).toBe(expected);
+  });
+});
+
+describe('reads with the session cookie', () => {
+  it.each([
+    [
+      'a fetch from another origin',
+      { origin: FOREIGN, 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'cross-site' },
+    ],
+    ['another origin without Sec-Fetch headers', { origin: FOREIGN }],
+    ['an Origin of null', { origin: 'null' }],
+    ['a script on a sibling site', { 'sec-fetch-mode': 'no-cors', 'sec-fetch-site': 'same-site' }],
+  ])('answer %s as signed out', async (_case, headers) => {
+    expect((await ask('/GetCurrentUserInfo', headers)).status).toBe(401);
+  });
+
+  it.each([
+    ['the app on the allowed origin', { origin: APP, 'sec-fetch-mode': 'cors' }],
+    ['the app on its own origin', { origin: `http://${OWN_HOST}` }],
+    ['a webview’s native HTTP', {}],
+    ['a navigation, whose answer only the user sees', NAVIGATION],
+  ])('answer %s as signed in', async (_case, headers) => {
+    expect(record((await ask('/GetCurrentUserInfo', headers)).value).Id).toBe(F.demoUserId);
+  });
+});
+
+describe('the Host header as a name and port', () => {
+  it.each([
+    ['lirra.example', { name: 'lirra.example', port: null }],
+    ['a', { name: 'a', port: null }],
+    ['a.example:8080', { name: 'a.example', port: 8080 }],
+    ['[::1]:8080', { name: '[::1]', port: 8080 }],
+    ['[1.2]', { name: '[1.2]', port: null }],
+    ['a.example:8080x', null],
+    ['evil:x.example', null],
+    ['a:b:c', null],
+    ['x[1.2]:8080', null],
+    ['[1.2]x', null],
+    ['', null],
+  ])('%j → %j', (host, split) => {
+    expect(splitHost(host)).toEqual(split);
+  });
+});
+
+describe('the origin written into answers', () => {
+  const local = (localAddress: string, localPort: number) => ({ localAddress, localPort });
+  it.each<[string, string, string | undefined, { localAddress?: string; localPort?: number }, string]>([
+    [
+      'a name on the default port of http',
+      'http',
+      'lirra.example',
+      local('10.0.0.2', 80),
+      'http://lirra.example',
+    ],
+    [
+      'a name on the default port of https',
+      'https',
+      'lirra.example',
+      local('10.0.0.2', 443),
+      'https://lirra.example',
+    ],
+    [
+      'a name without a port on another one',
+      'https',
+      'lirra.example',
+      local('10.0.0.2', 80),
+      'https://10.0.0.2:80',
+    ],
+    ['no Host, on the default port', 'http', undefined, local('10.0.0.2', 80), 'http://10.0.0.2'],
+    ['no Host and no address, on the fallback port', 'http', undefined, {}, 'http://127.0.0.1:8080'],
+    [
+      'an IPv4 address written as IPv6',
+      'http',
+      'evil.example',
+      local('::ffff:192.168.1.5', 8080),
+      'http://192.168.1.5:8080',
+    ],
+    ['an IPv6 address', 'http', 'evil.example', local('::1', 8080), 'http://[::1]:8080'],
+  ])('%s', (_case, protocol, host, connection, origin) => {
+    expect(publicOrigin(protocol, host, connection, 8080, null)).toBe(origin);
   });
 });

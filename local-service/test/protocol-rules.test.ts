@@ -129,3 +129,13 @@ describe('fault choice', () => {
     expect(() => callValue(garbageBody('cb', '{"Videos":[1,2,3]}', roll))).toThrow();
   });
 });
+
+describe('JSON text of a value JSON cannot write', () => {
+  it.each([[undefined], [() => 1], [Symbol('x')]])(
+    '%s is null, so the body stays one call with one value',
+    (value) => {
+      expect(jsonText(value)).toBe('null');
+      expect(callValue(jsonpBody('cb', jsonText(value)))).toBeNull();
+    },
+  );
+});

@@ -269,3 +269,31 @@ describe('small readers', () => {
     expect(titleLines('一二三', 3, 2)).toEqual(['一二三']);
   });
 });
+
+describe('picture paths users may store, at their edges', () => {
+  it.each([
+    ['a "." step in an upload path', '/uploads/./a.png', false],
+    ['a ".." step at the end', '/uploads/zh-cn/..', false],
+    ['a name with dots', '/uploads/zh-cn/a..b.png', true],
+    ['white space before a web address', ' http://x.example/a.png', false],
+    ['a tab before a web address', '\thttp://x.example/a.png', false],
+    ['a web address after other text', 'xhttp://x.example/a.png', false],
+    ['an address that is not one', 'http://[', false],
+    ['a port out of range', 'http://x.example:99999/a.png', false],
+    ['an upper-case scheme', 'HTTPS://x.example/a.png', true],
+  ])('%s: %j → %s', (_case, path, expected) => {
+    expect(isAcceptedPicturePath(path)).toBe(expected);
+  });
+});
+
+describe('avatar text of entries that are not file entries', () => {
+  it.each([
+    ['[null]'],
+    ['[{"filePath":"/uploads/a.png"},null]'],
+    ['["/uploads/a.png"]'],
+    ['[{"filePath":["/uploads/a.png"]}]'],
+    ['[{"filePath":{"toString":"/uploads/a.png"}}]'],
+  ])('refuses %s without failing', (text) => {
+    expect(avatarPathOf(text)).toBeNull();
+  });
+});

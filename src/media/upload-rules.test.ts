@@ -54,3 +54,15 @@ describe('the upload answer', () => {
     expect(storedPicture(response)?.FilePath ?? null).toBe(path);
   });
 });
+
+describe('the upload answer, when it is not one', () => {
+  it.each([
+    ['null', 'null'],
+    ['a bare string', '"/uploads/a.jpg"'],
+    ['a path that is a number', '{"IsSuccess":true,"FilePath":5}'],
+    ['a path that is a list', '{"IsSuccess":true,"FilePath":["/a.jpg"]}'],
+    ['an empty path', '{"IsSuccess":true,"FilePath":""}'],
+  ])('%s counts as a refusal', (_name, response) => {
+    expect(storedPicture(response)).toBeNull();
+  });
+});

@@ -24,3 +24,13 @@ describe('the address check', () => {
     expect(isHttpAddress(address)).toBe(http);
   });
 });
+
+describe('the address check reads the scheme only at the start', () => {
+  it.each([
+    ['/search?q=javascript:alert(1)', true],
+    ['images/a:b.png', true],
+    ['http://x.example/?next=javascript:alert(1)', true],
+  ])('%j: usable %s', (address, safe) => {
+    expect(isSafeAddress(address)).toBe(safe);
+  });
+});

@@ -124,3 +124,82 @@ describe('jsonpGet', () => {
     expect(settled).not.toHaveBeenCalled();
   });
 });
+
+describe('parseJsonpCall without its closing parenthesis', () => {
+  it.each([
+    ['a number cut short', 'cb(12'],
+    ['a number cut short before ";"', 'cb(12;'],
+    ['a string cut short', 'cb("ab"'],
+  ])('refuses %s', (_name, body) => {
+    expect(parseJsonpCall(body, 'cb')).toEqual({ ok: false });
+  });
+});
+
+describe('jsonpGet over a host transport', () => {
+  type Answer = { status: number; body: string } | 'no answer';
+  function transportWith(answer: (callback: string) => Answer) {
+    const signals: AbortSignal[] = [];
+    const transport = async (address: string, signal: AbortSignal) => {
+      signals.push(signal);
+      const callback = new URL(address, 'http://x').searchParams.get('callback') ?? '';
+      const given = answer(callback);
+      if (given === 'no answer') throw new TypeError('offline');
+      return given;
+    };
+    return { transport, signals };
+  }
+
+  it.each([
+    [199, 'http'],
+    [200, 'ok'],
+    [299, 'ok'],
+    [300, 'http'],
+    [404, 'http'],
+  ])('takes status %i as %s', async (status, outcome) => {
+    const { transport } = transportWith((cb) => ({ status, body: `${cb}(1)` }));
+    const result = await jsonpGet('http://s/a', { timeoutMs: 1000, transport }).then(
+      () => 'ok',
+      (failure: TransportFailure) => failure.reason,
+    );
+    expect(result).toBe(outcome);
+  });
+
+  it('fails as a network failure with status 0 when no answer came, and says so in its message', async () => {
+    const { transport } = transportWith(() => 'no answer');
+    const failure = await jsonpGet('http://s/a', { timeoutMs: 1000, transport }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ status: 0, reason: 'network', message: 'network 0' });
+  });
+
+  it('stops the transport when its signal is aborted, and no longer listens once settled', async () => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const signals: AbortSignal[] = [];
+    const transport = async (_address: string, signal: AbortSignal) => {
+      signals.push(signal);
+      await held;
+      return { status: 200, body: 'x(1)' };
+    };
+    const aborted = new AbortController();
+    void jsonpGet('http://s/a', { timeoutMs: 1000, transport, signal: aborted.signal });
+    aborted.abort();
+    expect(signals[0]?.aborted).toBe(true);
+
+    const kept = new AbortController();
+    const { transport: answering, signals: answered } = transportWith((cb) => ({
+      status: 200,
+      body: `${cb}(1)`,
+    }));
+    await jsonpGet('http://s/a', { timeoutMs: 1000, transport: answering, signal: kept.signal });
+    kept.abort();
+    expect(answered[0]?.aborted).toBe(false);
+    release();
+  });
+
+  it('names callbacks that another run of the app does not use', async () => {
+    vi.resetModules();
+    const other = await import('./jsonp');
+    expect(other.nextCallbackName().split('_')[0]).not.toBe(nextCallbackName().split('_')[0]);
+  });
+});

@@ -223,3 +223,16 @@ describe('profile avatar rule', () => {
     expect(profileAvatar({ Avatar }, SITE).Avatar).toBe(expected);
   });
 });
+
+describe('thumbnail rule for an https address inside a path', () => {
+  it.each([
+    [
+      'a path naming an https address',
+      '/go?to=https://cdn.test/a.jpg',
+      'http://site.test/go?to=https://cdn.test/a.jpg',
+    ],
+    ['an https address in upper case', 'HTTPS://cdn.test/a.jpg', 'HTTPS://cdn.test/a.jpg'],
+  ])('%s', (_name, path, expected) => {
+    expect(thumbnailAddress(path, SITE)).toBe(expected);
+  });
+});
