@@ -252,8 +252,8 @@ const states: [string, (page: Page) => Promise<void>][] = [
   ['the exit question', (page) => page.keyboard.press('Escape')],
 ];
 
-/** A seeded video title is about naming in code: the service's words, not the app's. */
-const SEEDED_WORDS = ['snake', 'case', 'camelCase'];
+/** A seeded video title is about naming photo files ("IMG_0001"): the service's words, not the app's. */
+const SEEDED_WORDS = ['IMG'];
 
 describe('no English word on screen', () => {
   it.each(states)('on %s', async (_state, reach) => {
