@@ -87,7 +87,8 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     startupSignIn(ctx);
 
     const panel = doc.getElementById('homePanel')!;
-    const tabs = new HomeTabs(panel, visitTab);
+    // A stroke that began on the home screen and ends over a screen opened meanwhile is not a swipe.
+    const tabs = new HomeTabs(panel, visitTab, () => commonApp.activeScreen() === 'homePanel');
     commonApp.onTap('#homePanel [role="tab"]', (tab) => tabs.select(tabs.indexOf(tab)));
     tabs.start();
     homeTabs = tabs;
