@@ -8,11 +8,11 @@ import { type SecureStore, webCryptoStore } from './secure-store';
 import type { SharedLink, ShareOutcome } from './share-sheet';
 import { fetchText, type TextTransport } from './text-transport';
 
-export const EXITED_TEXT = '已退出应用';
-export const REOPEN_LABEL = '重新打开';
+const EXITED_TEXT = '已退出应用';
+const REOPEN_LABEL = '重新打开';
 
 /** What stays of a window that may not close itself: the app's styles are in the head and stay too. */
-export function showExited(doc: Document, reopen: () => void): void {
+function showExited(doc: Document, reopen: () => void): void {
   const page = doc.createElement('main');
   page.className = 'exited';
   const logo = doc.createElement('img');
