@@ -271,7 +271,7 @@ describe('registration', () => {
 });
 
 describe('password change', () => {
-  it('signs out into login over setting; the old password is refused and the new one taken', async () => {
+  it('signs out into login over setting, its password emptied; the old password is refused and the new one taken', async () => {
     const phone = await start();
     const { page } = phone;
     const { account, password } = await newAccount();
@@ -319,13 +319,14 @@ describe('password change', () => {
     }));
     expect(signedOut).toMatchObject({ block: true, signedIn: true, lists: 0, form: ['', '', '', '0'] });
     expect(new Set(signedOut.avatars)).toEqual(new Set(['images/avatar.png']));
-    // The sign-in form keeps what it held: the account and the old password.
+    // The sign-in form keeps the account; the password it held is gone.
     await expect(field(page, 'login', 'UserName').inputValue()).resolves.toBe(account);
-    await expect(field(page, 'login', 'Password').inputValue()).resolves.toBe(password);
+    await expect(field(page, 'login', 'Password').inputValue()).resolves.toBe('');
     await page.keyboard.press('ContextMenu');
     await page.waitForTimeout(100);
     expect(await activeScreen(page)).toBe('login');
 
+    await field(page, 'login', 'Password').fill(password);
     await page.getByRole('button', { name: '登 录' }).tap();
     await closeNotice(page, '帐号或密码错误');
     await waitEnabled(page, 'login');

@@ -61,11 +61,13 @@ describe('a video address', () => {
   it.each([
     ['malformed', '?v=abc', '地址无效：v=abc'],
     ['unknown', '?v=999999', '视频不存在：999999'],
-  ])('a %s id opens nothing and breaks nothing', async (_kind, query, logged) => {
+  ])('a %s id opens nothing, says so and breaks nothing', async (_kind, query, logged) => {
     const phone = await start(query);
     const { page, context } = phone;
     await expect.poll(() => phone.console.some((line) => line.text === logged)).toBe(true);
-    await page.waitForTimeout(300);
+    await expect.poll(() => noticeText(page)).toBe('视频不存在或已被删除');
+    await page.getByRole('button', { name: '确定' }).tap();
+    await page.waitForFunction(() => !document.querySelector<HTMLDialogElement>('#notice')?.open);
     expect(await activeScreen(page)).toBe('homePanel');
     expect(phone.console.filter((line) => line.type === 'pageerror')).toEqual([]);
     expect(search(page)).toBe('');
@@ -144,9 +146,13 @@ describe('a post address', () => {
     await context.close();
   });
 
-  it('an unknown post opens nothing', async () => {
-    const phone = await start('?p=999999');
-    await expect.poll(() => phone.console.some((line) => line.text === '帖子不存在：999999')).toBe(true);
+  it.each([
+    ['an unknown', '?p=999999', '帖子不存在：999999'],
+    ['a malformed', '?p=x1', '地址无效：p=x1'],
+  ])('%s post opens nothing and says so', async (_kind, query, logged) => {
+    const phone = await start(query);
+    await expect.poll(() => phone.console.some((line) => line.text === logged)).toBe(true);
+    await expect.poll(() => noticeText(phone.page)).toBe('帖子不存在或已被删除');
     expect(await activeScreen(phone.page)).toBe('homePanel');
     expect(search(phone.page)).toBe('');
     await phone.context.close();

@@ -622,8 +622,7 @@ describe('tap targets', () => {
       },
     ],
     ['the exit question', async (page) => page.keyboard.press('Escape')],
-    // The album has no control of its own: it is left by the back key.
-    ...laterScreens.filter(([name]) => name !== 'the album'),
+    ...laterScreens,
   ];
   it.each(states)(
     'on %s: every target 24×24, the main ones 44×44, cards and tabs select no text',

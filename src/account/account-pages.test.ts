@@ -213,6 +213,7 @@ describe('the password page', () => {
     const t = setup('reset_password');
     setSignInRecord(RECORD);
     await t.store.set(RECORD_KEY, JSON.stringify(RECORD));
+    t.login('UserName').value = 'demo@lirra.test';
     t.login('Password').value = 'lirra123';
     passwordSetup(t.screen, t.ctx);
     change(t);
@@ -232,8 +233,9 @@ describe('the password page', () => {
     expect(t.openScreen).toHaveBeenCalledWith('login', 'pop');
     expect(t.goBack.mock.invocationCallOrder[0]).toBeLessThan(t.openScreen.mock.invocationCallOrder[0]!);
     expect(document.getElementById('signed-out-block')?.hidden).toBe(false);
-    // Unlike the sign-out of `setting`, the sign-in form keeps the password it held.
-    expect(t.login('Password').value).toBe('lirra123');
+    // The old password would only fail the next sign-in: it goes, the account stays.
+    expect(t.login('Password').value).toBe('');
+    expect(t.login('UserName').value).toBe('demo@lirra.test');
   });
 
   it('a "/Logout" answer other than "注销成功" leaves the user signed in', () => {

@@ -5,7 +5,7 @@ import type { LogoutAnswer, TypedMessageAnswer } from '../service/records';
 import { tellWriteFailed } from '../service/write-failure';
 import type { PageContext } from '../shell/context';
 import { handleAccountForm, typedOutcome } from './account-form-submit';
-import { forgetSignedInUser, SIGNED_OUT } from './sign-out';
+import { emptyPasswordField, forgetSignedInUser, SIGNED_OUT } from './sign-out';
 
 export function passwordSetup(screen: HTMLElement, ctx: PageContext): void {
   const { modelApp, commonApp } = ctx;
@@ -18,9 +18,10 @@ export function passwordSetup(screen: HTMLElement, ctx: PageContext): void {
       modelApp.getRemoteData<LogoutAnswer>('/Logout', {
         success: (answer) => {
           if (answer !== SIGNED_OUT) return;
-          // Unlike the sign-out of `setting`: every avatar picture, the profile page's too, no
-          // delay, and the sign-in form keeps what it holds.
+          // Unlike the sign-out of `setting`: every avatar picture, the profile page's too, and no
+          // delay. The sign-in form keeps the account; the old password there would only fail.
           forgetSignedInUser(commonApp.host.secureStore, 'all', screen.ownerDocument);
+          emptyPasswordField(screen.ownerDocument);
           commonApp.goBack();
           commonApp.openScreen('login', 'pop');
         },

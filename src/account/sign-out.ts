@@ -25,7 +25,7 @@ export function forgetSignedInUser(
 }
 
 /** After a sign-out the form keeps the account, so signing in again needs only the password. */
-function emptyPasswordField(doc: Document): void {
+export function emptyPasswordField(doc: Document): void {
   (loginForm(doc).elements.namedItem('Password') as HTMLInputElement).value = '';
 }
 

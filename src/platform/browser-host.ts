@@ -8,14 +8,29 @@ import { type SecureStore, webCryptoStore } from './secure-store';
 import type { SharedLink, ShareOutcome } from './share-sheet';
 import { fetchText, type TextTransport } from './text-transport';
 
-function showExited(doc: Document): void {
+const EXITED_TEXT = '已退出应用';
+const REOPEN_LABEL = '重新打开';
+
+/** What stays of a window that may not close itself: the app's styles are in the head and stay too. */
+function showExited(doc: Document, reopen: () => void): void {
   const page = doc.createElement('main');
   page.className = 'exited';
-  const text = doc.createElement('p');
-  text.textContent = '已退出应用';
-  page.append(text);
+  const logo = doc.createElement('img');
+  logo.src = 'images/logo.svg';
+  logo.alt = 'Lirra说';
+  logo.width = 88;
+  logo.height = 28;
+  const text = doc.createElement('h1');
+  text.textContent = EXITED_TEXT;
+  const again = doc.createElement('button');
+  again.type = 'button';
+  again.className = 'wide-button';
+  again.textContent = REOPEN_LABEL;
+  again.addEventListener('click', reopen, { once: true });
+  page.append(logo, text, again);
   doc.body.replaceChildren(page);
-  doc.title = '已退出应用';
+  doc.title = EXITED_TEXT;
+  again.focus();
 }
 
 export class BrowserHost implements HostAdapter {
@@ -48,7 +63,8 @@ export class BrowserHost implements HostAdapter {
     // Only windows opened by a script may close themselves; otherwise the app replaces itself.
     this.win.close();
     setTimeout(() => {
-      if (!this.win.closed) showExited(this.win.document);
+      // Started again from its plain address: the home screen, whatever the address named.
+      if (!this.win.closed) showExited(this.win.document, () => this.win.location.replace(this.appAddress()));
     }, 100);
   }
 

@@ -1,7 +1,8 @@
 // The system notice: one modal <dialog> titled "系统提示". A notice with one button "确定" runs its
 // action when it closes, however it closes; one with "取消" and "确定" runs its action on "确定"
 // only (Escape and the back key count as "取消"), and opens with "取消" focused. Notices asked while
-// one is open wait their turn.
+// one is open wait their turn. A notice that no longer holds can be withdrawn: it goes without its
+// action.
 
 type Pending =
   | { kind: 'alert'; message: string; onClose?: () => void }
@@ -25,9 +26,11 @@ export class Notice {
     return this.dialog.open;
   }
 
-  /** One button "确定"; `onClose` runs when the notice closes. */
-  alert(message: string, onClose?: () => void): void {
-    this.enqueue(onClose ? { kind: 'alert', message, onClose } : { kind: 'alert', message });
+  /** One button "确定"; `onClose` runs when the notice closes. The result withdraws it. */
+  alert(message: string, onClose?: () => void): () => void {
+    const notice: Pending = onClose ? { kind: 'alert', message, onClose } : { kind: 'alert', message };
+    this.enqueue(notice);
+    return () => this.withdraw(notice);
   }
 
   /** "取消" and "确定"; only "确定" runs `onConfirm`. */
@@ -40,6 +43,16 @@ export class Notice {
     if (!this.current) return;
     this.dialog.returnValue = 'cancel';
     this.dialog.close();
+  }
+
+  /** Takes the notice away, waiting or open, without running its action. */
+  private withdraw(notice: Pending): void {
+    const waiting = this.queue.indexOf(notice);
+    if (waiting >= 0) this.queue.splice(waiting, 1);
+    if (this.current !== notice) return;
+    this.current = null;
+    this.dialog.close();
+    this.showNext();
   }
 
   private enqueue(notice: Pending): void {
@@ -61,6 +74,8 @@ export class Notice {
   }
 
   private closed(): void {
+    // The `close` of a withdrawn notice comes a task later, when the next may already be open.
+    if (this.dialog.open) return;
     const closed = this.current;
     if (!closed) return;
     this.current = null;

@@ -27,11 +27,17 @@ export class SwipeRecognizer {
   constructor(
     private readonly element: HTMLElement,
     private readonly handlers: SwipeHandlers,
+    /** Strokes count only while this holds, at their start and at their end. */
+    private readonly enabled: () => boolean = () => true,
   ) {}
 
   private readonly down = (event: PointerEvent) => {
     if (!event.isPrimary) return;
     this.suppressClickUntil = 0;
+    if (!this.enabled()) {
+      this.stroke = null;
+      return;
+    }
     const target = event.target instanceof Element ? event.target : null;
     if (target?.closest('[data-swipe-ignore], input, textarea, select')) {
       this.stroke = null;
@@ -43,7 +49,7 @@ export class SwipeRecognizer {
   private readonly up = (event: PointerEvent) => {
     const start = this.stroke;
     this.stroke = null;
-    if (!start || start.id !== event.pointerId) return;
+    if (!start || start.id !== event.pointerId || !this.enabled()) return;
     const direction = classifySwipe(
       event.clientX - start.x,
       event.clientY - start.y,

@@ -18,7 +18,7 @@ import type { ModelApp } from '../service/model-app';
 import { AddressBar } from './address-bar';
 import type { PageContext } from './context';
 import type { ItemRef } from './item-address';
-import { addressNaming } from './item-address';
+import { addressNaming, MISSING_ITEM } from './item-address';
 
 export interface CommonApp {
   readonly host: HostAdapter;
@@ -41,7 +41,7 @@ export interface CommonApp {
   lazyFun(area?: ParentNode): void;
   /** `screen` now shows this video or post: the address names it while the screen is active. */
   showItem(screen: string, item: ItemRef): void;
-  /** The item the start address named, given once; a malformed one is logged and gives `null`. */
+  /** The item the start address named, given once; a malformed one is logged, told, and gives `null`. */
   takeStartItem(): ItemRef | null;
 }
 
@@ -150,7 +150,10 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     },
     takeStartItem: () => {
       const start = address.takeStartItem();
-      if (start && 'malformed' in start) console.log(`地址无效：${start.malformed}`);
+      if (start && 'malformed' in start) {
+        console.log(`地址无效：${start.malformed}`);
+        commonApp?.notice.alert(MISSING_ITEM[start.kind]);
+      }
       return start && 'item' in start ? start.item : null;
     },
   };

@@ -14,7 +14,7 @@ import type { ModelApp } from '../service/model-app';
 import type { CommonApp } from './common-app';
 import type { AppContext } from './context';
 import { HomeTabs } from './home-tabs';
-import type { ItemRef } from './item-address';
+import { type ItemRef, MISSING_ITEM } from './item-address';
 import { MediaWatcher } from './media-watcher';
 import { pageSetups } from './page-setups';
 import { FirstVisit, TabChunk, whenIdle } from './tab-chunk';
@@ -62,14 +62,21 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
   });
   const boardChunk: TabChunk<BoardChunk> = new TabChunk(() => import('../screens/board/board-tab'));
   const lateChunk: TabChunk<LateChunk> = new TabChunk(() => import('../screens/video/late-setups'));
-  // A post's address at start sets up the post detail alone; the tab's first visit then runs the rest.
+  // A post's address at start sets up the post detail and the album alone (its pictures open the
+  // album); the tab's first visit then runs the rest.
   let openPost: PostOpener | null = null;
+  let albumReady = false;
+  const album = (chunk: BoardChunk) => {
+    if (albumReady) return;
+    albumReady = true;
+    run('albumFun', () => chunk.albumFun(ctx));
+  };
   const postDetail = (chunk: BoardChunk): PostOpener => {
     if (!openPost) run('kovbaDetailFun', () => (openPost = chunk.kovbaDetailFun(ctx)));
     return openPost!;
   };
   const boardVisit = new FirstVisit(boardChunk, (chunk) => {
-    run('kovbaFun', () => chunk.kovbaFun(ctx));
+    run('kovbaFun', () => chunk.kovbaFun(ctx, () => album(chunk)));
     postDetail(chunk);
   });
 
@@ -88,7 +95,8 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     startupSignIn(ctx);
 
     const panel = doc.getElementById('homePanel')!;
-    const tabs = new HomeTabs(panel, visitTab);
+    // A stroke that began on the home screen and ends over a screen opened meanwhile is not a swipe.
+    const tabs = new HomeTabs(panel, visitTab, () => commonApp.activeScreen() === 'homePanel');
     commonApp.onTap('#homePanel [role="tab"]', (tab) => tabs.tap(tabs.indexOf(tab)));
     tabs.start();
     homeTabs = tabs;
@@ -119,16 +127,28 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
       found: () => {
         if (commonApp.activeScreen() === 'homePanel') commonApp.openScreen(screen);
       },
-      missing: () => console.log(`${unknown}：${item.id}`),
+      missing: () => {
+        console.log(`${unknown}：${item.id}`);
+        commonApp.notice.alert(MISSING_ITEM[item.kind]);
+      },
     });
   };
 
   return {
     init() {
-      // Nothing depends on being online, so the online event needs no state of its own.
-      doc.addEventListener('online', () => {});
+      // The network back before the offline notice was answered: the visit goes on, and the
+      // notice that would have ended it goes.
+      let withdrawOffline: (() => void) | null = null;
+      doc.addEventListener('online', () => {
+        withdrawOffline?.();
+        withdrawOffline = null;
+      });
       doc.addEventListener('offline', () => {
-        commonApp.notice.alert(OFFLINE_MESSAGE, leave);
+        if (withdrawOffline) return;
+        withdrawOffline = commonApp.notice.alert(OFFLINE_MESSAGE, () => {
+          withdrawOffline = null;
+          leave();
+        });
       });
       doc.addEventListener('backbutton', () => {
         // While a notice is open the back key only closes it.
@@ -176,7 +196,10 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
           // A post needs the board's code, fetched now rather than when the browser is idle.
           if (startItem?.kind === 'post')
             boardChunk.load().then(
-              (chunk) => openFromAddress(startItem, postDetail(chunk)),
+              (chunk) => {
+                album(chunk);
+                openFromAddress(startItem, postDetail(chunk));
+              },
               (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
             );
           const lateSetups = ({ searchFun, videoDetailFun }: LateChunk) => {

@@ -1,6 +1,6 @@
 // The home screen's four tabs ("首页", "频道", "Kov吧", "我的"), switched by a tap on the tab bar
-// or a swipe on the home screen; swipes never wrap around. A tap on the tab already shown takes
-// its list back to the top, as people expect of a tab bar.
+// or a swipe on the home screen while it is the active screen; swipes never wrap around. A tap on the
+// tab already shown takes its list back to the top, as people expect of a tab bar.
 
 import { scrollToTop } from '../platform/scroll-to-top';
 import { SwipeRecognizer } from '../platform/swipe';
@@ -14,15 +14,20 @@ export class HomeTabs {
   constructor(
     private readonly panel: HTMLElement,
     private readonly visit: (index: number) => void,
+    homeActive: () => boolean = () => true,
   ) {
     this.tabs = [...panel.querySelectorAll<HTMLElement>('[role="tab"]')];
     this.pages = this.tabs.map(
       (tab) => panel.ownerDocument.getElementById(tab.getAttribute('aria-controls') ?? '')!,
     );
-    this.swipes = new SwipeRecognizer(panel, {
-      left: () => this.index < this.tabs.length - 1 && this.select(this.index + 1),
-      right: () => this.index > 0 && this.select(this.index - 1),
-    });
+    this.swipes = new SwipeRecognizer(
+      panel,
+      {
+        left: () => this.index < this.tabs.length - 1 && this.select(this.index + 1),
+        right: () => this.index > 0 && this.select(this.index - 1),
+      },
+      homeActive,
+    );
   }
 
   get current(): number {

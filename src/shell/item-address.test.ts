@@ -10,15 +10,15 @@ describe('startItemOf', () => {
     ['?from=chat&v=3', { item: { kind: 'video', id: 3 } }],
     // A video and a post in one address: the video is opened, as the address is read in that order.
     ['?p=7&v=12', { item: { kind: 'video', id: 12 } }],
-    ['?v=abc', { malformed: 'v=abc' }],
-    ['?v=', { malformed: 'v=' }],
-    ['?v=0', { malformed: 'v=0' }],
-    ['?v=-3', { malformed: 'v=-3' }],
-    ['?v=012', { malformed: 'v=012' }],
-    ['?v=1e3', { malformed: 'v=1e3' }],
-    ['?v=12.5', { malformed: 'v=12.5' }],
-    ['?v=%2012', { malformed: 'v= 12' }],
-    ['?p=1234567890123456', { malformed: 'p=1234567890123456' }],
+    ['?v=abc', { malformed: 'v=abc', kind: 'video' }],
+    ['?v=', { malformed: 'v=', kind: 'video' }],
+    ['?v=0', { malformed: 'v=0', kind: 'video' }],
+    ['?v=-3', { malformed: 'v=-3', kind: 'video' }],
+    ['?v=012', { malformed: 'v=012', kind: 'video' }],
+    ['?v=1e3', { malformed: 'v=1e3', kind: 'video' }],
+    ['?v=12.5', { malformed: 'v=12.5', kind: 'video' }],
+    ['?v=%2012', { malformed: 'v= 12', kind: 'video' }],
+    ['?p=1234567890123456', { malformed: 'p=1234567890123456', kind: 'post' }],
   ])('%s', (search, expected) => {
     expect(startItemOf(search)).toEqual(expected);
   });

@@ -39,7 +39,13 @@ export function landingFor(show: () => void, fromAddress?: AddressLanding): Addr
   };
 }
 
-export type StartItem = { item: ItemRef } | { malformed: string } | null;
+export type StartItem = { item: ItemRef } | { malformed: string; kind: ItemKind } | null;
+
+/** What the user is told of an address whose item is unknown or malformed. */
+export const MISSING_ITEM: Readonly<Record<ItemKind, string>> = {
+  video: '视频不存在或已被删除',
+  post: '帖子不存在或已被删除',
+};
 
 /** The item a start address names (its query part); `null` when it names none. */
 export function startItemOf(search: string): StartItem {
@@ -47,7 +53,9 @@ export function startItemOf(search: string): StartItem {
   for (const kind of KINDS) {
     const value = params.get(KEYS[kind]);
     if (value === null) continue;
-    return ID.test(value) ? { item: { kind, id: Number(value) } } : { malformed: `${KEYS[kind]}=${value}` };
+    return ID.test(value)
+      ? { item: { kind, id: Number(value) } }
+      : { malformed: `${KEYS[kind]}=${value}`, kind };
   }
   return null;
 }

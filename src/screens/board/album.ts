@@ -1,5 +1,6 @@
 // `album`: the pictures of one post over the whole screen, swiped sideways with page dots, starting
 // at the picture tapped. The slides are built again only when another post's picture is tapped.
+// It is left by its ✕ "关闭", by a tap on the picture, or by the back key.
 
 import { makeCarousel } from '../../platform/carousel';
 import type { AppContext } from '../../shell/context';
@@ -81,5 +82,9 @@ export function albumFun(ctx: AppContext): void {
     // Measured again in any case: a hidden album measures as nothing, and it has just been shown.
     carousel.reInit();
     carousel.scrollTo(start.position, true);
+  });
+  // A tap on the picture leaves, as the ✕ does; a drag is the carousel's (it swallows its click).
+  commonApp.onTap('#album .slide', () => {
+    if (commonApp.activeScreen() === 'album') commonApp.goBack();
   });
 }
