@@ -1,11 +1,12 @@
-// Files served as they lie: the built app at /, seed pictures and uploads below /uploads/, and the
-// committed sample media below /media/. The build writes brotli and gzip copies beside the app's text
-// files; a client that accepts one is sent it as it is, and nothing is compressed while answering.
+// Files: the built app at /, from memory; seed pictures and uploads below /uploads/ and the committed
+// sample media below /media/, from the disk, as they change or are large. The build writes brotli and
+// gzip copies beside the app's text files; a client that accepts one is sent it as it is, and nothing
+// is compressed while answering.
 import { existsSync } from 'node:fs';
 import { relative, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { cacheControlFor } from './cache-rules';
+import { chooseVariant, loadAppFiles, matchesEtag } from './app-files';
 
 export const MEDIA_DIR = resolve(import.meta.dirname, '..', '..', 'seed', 'media');
 
@@ -40,18 +41,32 @@ export async function registerStaticFiles(
     decorateReply: false,
   });
   if (existsSync(distDir)) {
-    await app.register(fastifyStatic, {
-      root: distDir,
-      prefix: '/',
-      index: ['index.html'],
-      decorateReply: false,
-      preCompressed: compressed,
-      cacheControl: false,
-      setHeaders: (reply, filePath) => {
-        reply.header('Cache-Control', cacheControlFor(appPathOf(distDir, filePath)));
-      },
-    });
+    registerAppFiles(app, distDir, compressed);
   } else {
     app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
   }
+}
+
+function registerAppFiles(app: FastifyInstance, distDir: string, compressed: boolean): void {
+  const files = loadAppFiles(distDir, compressed);
+  app.get('/*', async (request, reply) => {
+    const raw = request.url.split('?', 1)[0] ?? '/';
+    let path: string;
+    try {
+      path = decodeURIComponent(raw);
+    } catch {
+      return reply.callNotFound();
+    }
+    const file = files.get(path.endsWith('/') ? `${path}index.html` : path);
+    if (file === undefined) return reply.callNotFound();
+    const [encoding, variant] = chooseVariant(file, request.headers['accept-encoding']);
+    reply
+      .header('Cache-Control', file.cacheControl)
+      .header('ETag', variant.etag)
+      .header('Last-Modified', file.lastModified)
+      .header('Vary', 'Accept-Encoding');
+    if (matchesEtag(request.headers['if-none-match'], variant.etag)) return reply.code(304).send();
+    if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+    return reply.type(file.type).send(variant.body);
+  });
 }
