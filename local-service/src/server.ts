@@ -45,7 +45,10 @@ export interface LocalService {
   requestLog: string[];
   clearLog(): void;
   setFaults(faults: Partial<Faults>): void;
-  /** Removes the uploads no post or profile refers to that are old enough at `now`; answers their paths. */
+  /**
+   * Removes the uploads no post or profile refers to that are old enough at `now`; answers their
+   * paths. Partial uploads older than the request time-out go too.
+   */
   sweepUploads(now?: number): Promise<string[]>;
   /** The password hashes' slots, whose peak tells how many ran at once. */
   hashSlots: HashSlots;
@@ -175,16 +178,15 @@ export async function buildService(
   });
   registerPlayerPage(app, stores.videos);
   await registerStaticFiles(app, settings.distDir, uploadsDir, settings.staticCompression);
-  const sweepUploads = (now = Date.now()) =>
-    sweepOrphanUploads(
+  const sweepUploads = async (now = Date.now()) => {
+    await sweepPartialUploads(partialDir, settings.requestTimeoutMs, now);
+    return sweepOrphanUploads(
       { uploadsDir, maxAgeMs: settings.orphanUploadAgeMs, isReferenced: stores.uploadRefs.isReferenced },
       now,
     );
+  };
   const sweep = () => {
     sweepUploads().catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'));
-    sweepPartialUploads(partialDir, settings.requestTimeoutMs, Date.now()).catch((error: unknown) =>
-      app.log.error({ err: error }, 'partial upload sweep failed'),
-    );
   };
   const sweepTimer = settings.sweepIntervalMs > 0 ? setInterval(sweep, settings.sweepIntervalMs) : null;
   sweepTimer?.unref();
