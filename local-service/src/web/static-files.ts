@@ -3,7 +3,7 @@
 // gzip copies beside the app's text files; a client that accepts one is sent it as it is, and nothing
 // is compressed while answering.
 import { existsSync } from 'node:fs';
-import { relative, resolve, sep } from 'node:path';
+import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { chooseVariant, loadAppFiles, matchesEtag } from './app-files';
@@ -12,12 +12,6 @@ export const MEDIA_DIR = resolve(import.meta.dirname, '..', '..', 'seed', 'media
 
 const NOT_BUILT = `<!doctype html><meta charset="utf-8"><title>Lirra说</title>
 <p>The app has not been built: run <code>npm run build</code> (or <code>npm start</code>), then reload.</p>`;
-
-/** The path from the app's root of the file sent, its compressed copy named as the file itself. */
-export function appPathOf(distDir: string, filePath: string): string {
-  const inside = relative(distDir, filePath).split(sep).join('/');
-  return `/${inside.replace(/\.(?:br|gz)$/, '')}`;
-}
 
 export async function registerStaticFiles(
   app: FastifyInstance,
