@@ -50,6 +50,8 @@ export interface LocalService {
    * paths. Partial uploads older than the request time-out go too.
    */
   sweepUploads(now?: number): Promise<string[]>;
+  /** Reads the built app's files again: they are served from memory, so a deploy is seen only then. */
+  reloadAppFiles(): void;
   /** The password hashes' slots, whose peak tells how many ran at once. */
   hashSlots: HashSlots;
   close(): Promise<void>;
@@ -177,7 +179,12 @@ export async function buildService(
     ...(deps.uploadFiles === undefined ? {} : { files: deps.uploadFiles }),
   });
   registerPlayerPage(app, stores.videos);
-  await registerStaticFiles(app, settings.distDir, uploadsDir, settings.staticCompression);
+  const { reloadAppFiles } = await registerStaticFiles(
+    app,
+    settings.distDir,
+    uploadsDir,
+    settings.staticCompression,
+  );
   const sweepUploads = async (now = Date.now()) => {
     await sweepPartialUploads(partialDir, settings.requestTimeoutMs, now);
     return sweepOrphanUploads(
@@ -205,6 +212,7 @@ export async function buildService(
       faults = { ...faults, ...change };
     },
     sweepUploads,
+    reloadAppFiles,
     hashSlots,
     close: () => app.close(),
   };

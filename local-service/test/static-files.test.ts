@@ -135,6 +135,11 @@ describe('the built app as files', () => {
     expect(page.rawPayload.equals(bodies['index.html']!)).toBe(true);
     const script = await get(fixture, `/${SCRIPT}`, { 'accept-encoding': 'br' });
     expect(brotliDecompressSync(script.rawPayload).equals(bodies[SCRIPT]!)).toBe(true);
+
+    // A deploy is seen once the service reads the files again.
+    fixture.service.reloadAppFiles();
+    expect((await get(fixture, '/index.html', { 'accept-encoding': 'identity' })).body).toBe('changed');
+    expect((await get(fixture, `/${SCRIPT}`)).statusCode).toBe(404);
   });
 
   it.each([

@@ -18,7 +18,7 @@ export async function registerStaticFiles(
   distDir: string,
   uploadsDir: string,
   compressed = true,
-): Promise<void> {
+): Promise<{ reloadAppFiles(): void }> {
   await app.register(fastifyStatic, {
     root: uploadsDir,
     prefix: '/uploads/',
@@ -34,15 +34,14 @@ export async function registerStaticFiles(
     list: false,
     decorateReply: false,
   });
-  if (existsSync(distDir)) {
-    registerAppFiles(app, distDir, compressed);
-  } else {
-    app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
-  }
+  if (existsSync(distDir)) return { reloadAppFiles: registerAppFiles(app, distDir, compressed) };
+  app.get('/', async (_request, reply) => reply.type('text/html; charset=utf-8').send(NOT_BUILT));
+  return { reloadAppFiles: () => {} };
 }
 
-function registerAppFiles(app: FastifyInstance, distDir: string, compressed: boolean): void {
-  const files = loadAppFiles(distDir, compressed);
+/** Serves the app's files from memory; answers the function that reads them again after a deploy. */
+function registerAppFiles(app: FastifyInstance, distDir: string, compressed: boolean): () => void {
+  let files = loadAppFiles(distDir, compressed);
   app.get('/*', async (request, reply) => {
     const raw = request.url.split('?', 1)[0] ?? '/';
     let path: string;
@@ -63,4 +62,7 @@ function registerAppFiles(app: FastifyInstance, distDir: string, compressed: boo
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return reply.type(file.type).send(variant.body);
   });
+  return () => {
+    files = loadAppFiles(distDir, compressed);
+  };
 }
