@@ -468,13 +468,33 @@ describe('publishing', () => {
     const { page, context } = await start();
     await openPublish(page);
     await page.route(/\/zh-cn\/api\/uploader\?/, (route) =>
-      route.fulfill({ contentType: 'application/json', body: '{"IsSuccess":false,"Msg":"不行"}' }),
+      route.fulfill({ contentType: 'application/json', body: '{"IsSuccess":false}' }),
     );
     await addPicture(page, await somePng(page));
     await expect.poll(() => tileStates(page)).toEqual(['refused']);
     expect(await page.locator('[data-tile] img, [data-tile] [data-delete-picture]').count()).toBe(0);
     expect(await noticeText(page)).toBeNull();
     await context.close();
+  });
+
+  it('removes the tile of an upload the service refuses for want of space, and tells its words on a line of their own', async () => {
+    const full = await startTestService({ minFreeDiskBytes: Number.MAX_SAFE_INTEGER });
+    try {
+      const { page, context } = await openBoard(browser, `${full.url}/`);
+      await openPublish(page);
+      await addPicture(page, await somePng(page));
+      await expect.poll(() => noticeText(page)).toBe('很遗憾，上传图片失败！\n存储空间不足，请稍后再试');
+      // Shown on two lines, as the text says, not run together.
+      expect(await page.locator('#notice-message').innerText()).toBe(
+        '很遗憾，上传图片失败！\n存储空间不足，请稍后再试',
+      );
+      expect(await tileStates(page)).toEqual([]);
+      await expectAccessible(page, 'the notice of a refused upload');
+      await closeNotice(page);
+      await context.close();
+    } finally {
+      await full.stop();
+    }
   });
 
   it('shows tiles while they upload, deletes a done one with its picture, and holds six at most', async () => {

@@ -173,10 +173,12 @@ describe('a deploy', () => {
       (window as unknown as { stillHere: boolean }).stillHere = true;
     });
 
-    // The deploy replaces every file: the first version's code is gone from the service.
+    // The deploy replaces every file and has the service read them again: the first version's code
+    // is gone from the service.
     rmSync(live, { recursive: true, force: true });
     cpSync(next, live, { recursive: true });
     rmSync(next, { recursive: true, force: true });
+    service.reloadAppFiles();
     expect((await fetch(firstCode[0] ?? '')).status).toBe(404);
     const waiting = await running.page.evaluate(async () => {
       const registration = await navigator.serviceWorker.getRegistration();

@@ -20,6 +20,7 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
     dataDir,
     distDir: resolve('dist'),
     logger: false,
+    testControl: true,
     ...options,
   });
   return {

@@ -13,6 +13,11 @@ declare module 'autocannon' {
     connections?: number;
     duration?: number;
     pipelining?: number;
+    /** Requests to send in all; instead of `duration`. */
+    amount?: number;
+    headers?: Record<string, string>;
+    /** Worker threads sending requests; one alone cannot read files of some KB as fast as they come. */
+    workers?: number;
     /** Responses whose body differs are counted in `mismatches`. */
     expectBody?: string;
   }

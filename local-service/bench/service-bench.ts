@@ -1,7 +1,11 @@
 // `npm run bench:service`: requests per second and p99 latency of the busiest reads, 50 connections for
-// 10 s each on loopback, against a freshly seeded service.
+// 10 s each on loopback, against a freshly seeded service; a hashed script of the built app against a
+// bare @fastify/static over the same folder; sign-in time of an unknown account against a known one;
+// the service's memory after 20 000 reads with 15 KB addresses. Run `npm run build` first.
 import { type ChildProcess, fork } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { SEED_FACTS as F } from '../src/seed-facts';
 
@@ -12,6 +16,14 @@ const GOAL_P99_MS = 20;
 const FLOOD_SIGN_INS = 200;
 const FLOOD_FILE_READS = 10;
 const GOAL_FILE_MS = 200;
+const GOAL_STATIC_RATIO = 3;
+const STATIC_LOAD_WORKERS = 4;
+const SIGN_IN_SAMPLES = 20;
+const GOAL_SIGN_IN_RATIO = 2;
+const LONG_READS = 20_000;
+const LONG_ADDRESS_BYTES = 15 * 1024;
+const GOAL_GROWTH_MB = 100;
+const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 
 const PATHS = [
   '/zh-cn/api/index/?page=1&callback=cb',
@@ -19,20 +31,87 @@ const PATHS = [
   `/zh-cn/api/SearchResult?keyword=${encodeURIComponent(F.searchKeywordWithResults)}&PageSize=10&page=1&callback=cb`,
 ];
 
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = fork(new URL('./bench-server.ts', import.meta.url), {
+function startServer(script = './bench-server.ts'): Promise<{ child: ChildProcess; url: string }> {
+  const child = fork(new URL(script, import.meta.url), {
     execArgv: [
       '--import',
       'tsx',
       // BENCH_PROF=<folder>: the service writes a CPU profile there when it stops.
       ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
     ],
+    env: { ...process.env, BENCH_DIST: DIST },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
     child.once('message', (message) => resolve({ child, url: (message as { url: string }).url }));
     child.once('exit', (code) => reject(new Error(`the bench service stopped (exit ${code})`)));
   });
+}
+
+/** The resident memory of the service's process, in bytes. */
+function rssOf(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (message) => resolve((message as { rss: number }).rss));
+    child.send('memory');
+  });
+}
+
+/** The largest hashed script of the build, as the app's first screen loads it. */
+function hashedScript(): string {
+  const assets = join(DIST, 'assets');
+  const scripts = readdirSync(assets).filter((name) => /-[\w-]{8}\.js$/.test(name));
+  const largest = scripts.sort((a, b) => statSync(join(assets, b)).size - statSync(join(assets, a)).size)[0];
+  if (largest === undefined) throw new Error('no hashed script in dist/assets');
+  return `/assets/${largest}`;
+}
+
+async function staticRps(url: string): Promise<{ rps: number; p99: number; bad: number }> {
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    headers: { 'accept-encoding': 'br, gzip' },
+    // One load thread tops out near 5 000 answers of 17 KB a second, whoever serves them.
+    workers: STATIC_LOAD_WORKERS,
+  });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    bad: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+function median(values: readonly number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
+}
+
+/** Milliseconds of one sign-in answer, one at a time: an unknown account, then a known one wrongly. */
+async function signInTimes(url: string): Promise<{ unknownMs: number; knownMs: number }> {
+  const time = async (account: string) => {
+    const query = new URLSearchParams({ UserName: account, Password: 'wrong-pass', Status: 'true' });
+    const from = performance.now();
+    await (await fetch(`${url}/zh-cn/api/ajaxLogin?callback=cb&${query}`)).text();
+    return performance.now() - from;
+  };
+  const unknown: number[] = [];
+  const known: number[] = [];
+  for (let i = 0; i < SIGN_IN_SAMPLES; i++) {
+    unknown.push(await time(`1390000${String(i).padStart(4, '0')}`));
+    known.push(await time(F.demoUser));
+  }
+  return { unknownMs: median(unknown), knownMs: median(known) };
+}
+
+/** Growth of the service's memory over 20 000 reads whose addresses are 15 KB long. */
+async function growthAfterLongReads(child: ChildProcess, url: string): Promise<{ mb: number; bad: number }> {
+  const before = await rssOf(child);
+  const result = await autocannon({
+    url: `${url}/zh-cn/api/CheckApp?callback=cb&x=${'a'.repeat(LONG_ADDRESS_BYTES)}`,
+    connections: 10,
+    amount: LONG_READS,
+  });
+  const after = await rssOf(child);
+  return { mb: (after - before) / (1024 * 1024), bad: result.non2xx + result.errors + result.timeouts };
 }
 
 /** The one answer a path gives: it must be 200 and a call of `cb` with a value that is not an error. */
@@ -83,10 +162,18 @@ async function fileUnderSignInFlood(url: string): Promise<Flood> {
   return { fileMs, signInsDoneMs: performance.now() - started };
 }
 
+if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built: run `npm run build` first');
 const { child, url } = await startServer();
+const bare = await startServer('./bare-static-server.ts');
 const rows: Row[] = [];
 let flood: Flood | undefined;
+let growth: { mb: number; bad: number } | undefined;
+let signIns: { unknownMs: number; knownMs: number } | undefined;
+const script = hashedScript();
+let ownStatic: { rps: number; p99: number; bad: number } | undefined;
+let bareStatic: { rps: number; p99: number; bad: number } | undefined;
 try {
+  growth = await growthAfterLongReads(child, url);
   for (const path of PATHS) {
     const expectBody = await checkedAnswer(url + path);
     const result = await autocannon({
@@ -107,9 +194,13 @@ try {
       met: bad === 0 && rps >= GOAL_RPS && p99 <= GOAL_P99_MS,
     });
   }
+  ownStatic = await staticRps(url + script);
+  bareStatic = await staticRps(bare.url + script);
+  signIns = await signInTimes(url);
   flood = await fileUnderSignInFlood(url);
 } finally {
   child.disconnect();
+  bare.child.disconnect();
 }
 
 console.log(
@@ -136,4 +227,22 @@ console.log(
     `(median ${[...(flood?.fileMs ?? [])].sort((a, b) => a - b)[Math.floor(FLOOD_FILE_READS / 2)]?.toFixed(1)} ms); ` +
     `the sign-ins all answered after ${Math.round(flood?.signInsDoneMs ?? 0)} ms. Goal ≤ ${GOAL_FILE_MS} ms: ${floodMet ? 'met' : 'missed'}`,
 );
-process.exitCode = readsMet && floodMet ? 0 : 1;
+const ratio = (ownStatic?.rps ?? 0) / (bareStatic?.rps ?? Number.POSITIVE_INFINITY);
+const staticMet = ratio >= GOAL_STATIC_RATIO && ownStatic?.bad === 0;
+console.log(
+  `${script}: ${Math.round(ownStatic?.rps ?? 0)} req/s (p99 ${ownStatic?.p99} ms) against a bare @fastify/static ` +
+    `${Math.round(bareStatic?.rps ?? 0)} req/s (p99 ${bareStatic?.p99} ms): ${ratio.toFixed(1)}×. ` +
+    `Goal ≥ ${GOAL_STATIC_RATIO}×: ${staticMet ? 'met' : 'missed'}`,
+);
+const signInRatio = (signIns?.knownMs ?? 0) / (signIns?.unknownMs ?? 0);
+const signInMet = signInRatio <= GOAL_SIGN_IN_RATIO && signInRatio >= 1 / GOAL_SIGN_IN_RATIO;
+console.log(
+  `Sign-in, median of ${SIGN_IN_SAMPLES}: unknown account ${signIns?.unknownMs.toFixed(1)} ms, known account with a wrong ` +
+    `password ${signIns?.knownMs.toFixed(1)} ms (${signInRatio.toFixed(2)}×). Goal within ${GOAL_SIGN_IN_RATIO}×: ${signInMet ? 'met' : 'missed'}`,
+);
+const growthMet = (growth?.mb ?? Number.POSITIVE_INFINITY) < GOAL_GROWTH_MB && growth?.bad === 0;
+console.log(
+  `Memory growth after ${LONG_READS} reads with ${LONG_ADDRESS_BYTES / 1024} KB addresses: ${growth?.mb.toFixed(1)} MB ` +
+    `(${growth?.bad} bad answers). Goal < ${GOAL_GROWTH_MB} MB: ${growthMet ? 'met' : 'missed'}`,
+);
+process.exitCode = readsMet && floodMet && staticMet && signInMet && growthMet ? 0 : 1;

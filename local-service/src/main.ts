@@ -1,10 +1,14 @@
 // `npm start`: the local service with settings from the environment, serving the built app.
 
-import { startService } from './server';
+import { StartRefused, startService } from './server';
 import { optionsFromEnv, resolveOptions } from './settings';
 
 const options = optionsFromEnv(process.env);
-const service = await startService(options);
+const service = await startService(options).catch((error: unknown) => {
+  if (!(error instanceof StartRefused)) throw error;
+  console.error(error.message);
+  process.exit(1);
+});
 const settings = resolveOptions(options);
 console.log(`Lirra说 local service: ${service.url}/`);
 // The demo account is made when the database is first seeded; later starts keep the stored one. A

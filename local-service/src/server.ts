@@ -1,5 +1,4 @@
 // Builds the local service: the JSONP API, uploads, the player page and the files, on one origin.
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -7,36 +6,59 @@ import { createAnswerCache } from './api/answer-cache';
 import { registerApiHooks } from './api/api-hooks';
 import { registerApiRoute } from './api/api-route';
 import { registerCrossOrigin } from './api/cross-origin';
+import { registerInternalErrors } from './api/internal-errors';
 import { parseQuery, queryForRecord, splitUrl } from './api/query';
-import { appOrigins } from './api/request-source';
+import { createRequestRecord } from './api/request-record';
+import { appOrigins, requestSource } from './api/request-source';
 import { createThrottle } from './auth/attempt-throttle';
 import { createHashSlots, type HashSlots } from './auth/hash-slots';
-import { openDatabase } from './db/database';
+import { createSignInGuard } from './auth/sign-in-guard';
+import { type Db, openDatabase } from './db/database';
 import { allEndpoints } from './endpoints/all-endpoints';
 import { WRITE_REFUSALS } from './endpoints/write-refusals';
 import { seedIfEmpty } from './seed/seed-database';
 import { type Faults, resolveOptions, type ServiceOptions } from './settings';
+import { assertWritable, isUnwritable, notWritable } from './start-checks';
 import { createStores } from './store/stores';
 import { sweepOrphanUploads } from './upload/orphan-sweep';
+import { sweepPartialUploads } from './upload/partial-sweep';
+import type { UploadFiles } from './upload/upload-files';
 import { registerUploadRoute } from './upload/upload-route';
 import { registerPlayerPage } from './web/player-page';
 import { registerSecurityHeaders } from './web/security-headers';
 import { registerStaticFiles } from './web/static-files';
 
 export type { Faults, ServiceOptions } from './settings';
+export { StartRefused } from './start-checks';
+
+/** What tests may stand in for: the disk that uploads are written to. */
+export interface ServiceDeps {
+  uploadFiles?: UploadFiles;
+}
 
 export interface LocalService {
   app: FastifyInstance;
-  /** Every API request below /zh-cn/api in arrival order: path and query without `callback`. */
+  /**
+   * Every API request below /zh-cn/api in arrival order: path and query without `callback`; kept
+   * only while the test control is on, and the oldest dropped once it holds a few MB.
+   */
   requestLog: string[];
   clearLog(): void;
   setFaults(faults: Partial<Faults>): void;
-  /** Removes the uploads no post or profile refers to that are old enough at `now`; answers their paths. */
+  /**
+   * Removes the uploads no post or profile refers to that are old enough at `now`; answers their
+   * paths. Partial uploads older than the request time-out go too.
+   */
   sweepUploads(now?: number): Promise<string[]>;
+  /** Reads the built app's files again: they are served from memory, so a deploy is seen only then. */
+  reloadAppFiles(): void;
   /** The password hashes' slots, whose peak tells how many ran at once. */
   hashSlots: HashSlots;
   close(): Promise<void>;
 }
+
+const header = (value: string | string[] | undefined): string | undefined =>
+  Array.isArray(value) ? value[0] : value;
 
 /** How often Node looks for requests past their time-outs: often enough for short test settings. */
 function checkingIntervalMs(headersTimeoutMs: number): number {
@@ -54,14 +76,32 @@ function logSerializers() {
   };
 }
 
-export async function buildService(options: Partial<ServiceOptions> = {}): Promise<LocalService> {
+/** The database, opened only if it can be written; StartRefused otherwise. */
+function openWritable(dataDir: string): Db {
+  let db: Db | undefined;
+  try {
+    db = openDatabase(dataDir);
+    // A write that changes nothing: a read-only file opens without complaint and fails only here.
+    db.sql.prepare('DELETE FROM schema_migrations WHERE 0').run();
+    return db;
+  } catch (error) {
+    db?.close();
+    throw isUnwritable(error) ? notWritable(dataDir) : error;
+  }
+}
+
+export async function buildService(
+  options: Partial<ServiceOptions> = {},
+  deps: ServiceDeps = {},
+): Promise<LocalService> {
   const settings = resolveOptions(options);
-  const db = openDatabase(settings.dataDir);
   const uploadsDir = join(settings.dataDir, 'uploads');
   const partialDir = join(settings.dataDir, 'uploads-arriving');
-  mkdirSync(uploadsDir, { recursive: true });
-  mkdirSync(partialDir, { recursive: true });
+  assertWritable([settings.dataDir, uploadsDir, partialDir], settings.dataDir);
+  const db = openWritable(settings.dataDir);
   try {
+    // Pictures left half-received by a process that was stopped belong to no request now.
+    await sweepPartialUploads(partialDir, settings.requestTimeoutMs, Date.now());
     await seedIfEmpty(db, uploadsDir, settings.demoUser, settings.demoPassword);
   } catch (error) {
     db.close();
@@ -83,14 +123,20 @@ export async function buildService(options: Partial<ServiceOptions> = {}): Promi
   });
   const stores = createStores(db);
   let faults: Faults = { ...settings.faults };
-  const requestLog: string[] = [];
+  const record = settings.testControl ? createRequestRecord() : null;
+  const requestLog = record?.entries ?? [];
 
   const allowed = new Set(settings.allowedOrigins);
+  const isAppOrigin = appOrigins(allowed, settings.publicUrl);
   const hashSlots = createHashSlots(settings.hashConcurrency);
 
+  registerInternalErrors(app, (error, request) => {
+    if (settings.logger) request.log.error({ err: error }, 'internal error');
+    else console.error(`${request.method} ${splitUrl(request.url).path}:`, error);
+  });
   registerSecurityHeaders(app);
   registerCrossOrigin(app, allowed);
-  registerApiHooks(app, { requestLog, faults: () => faults });
+  registerApiHooks(app, { record, faults: () => faults });
   await app.register(fastifyMultipart, {
     limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
   });
@@ -100,12 +146,17 @@ export async function buildService(options: Partial<ServiceOptions> = {}): Promi
       cache: createAnswerCache(db),
       options: settings,
       hashSlots,
-      signInThrottle: createThrottle(settings.throttleFailures, settings.throttleWindowMs),
+      signInThrottle: createSignInGuard({
+        pairFailures: settings.throttleFailures,
+        pairWindowMs: settings.throttleWindowMs,
+        addressFailuresHour: settings.throttleAddressFailuresHour,
+        accountFailures: settings.throttleAccountFailures,
+      }),
       registerThrottle: createThrottle(settings.throttleFailures, settings.throttleWindowMs),
     }),
     writeRefusals: WRITE_REFUSALS,
     stores,
-    isAppOrigin: appOrigins(allowed, settings.publicUrl),
+    isAppOrigin,
     publicUrl: settings.publicUrl,
     port: settings.port,
   });
@@ -114,14 +165,33 @@ export async function buildService(options: Partial<ServiceOptions> = {}): Promi
     partialDir,
     maxBytes: settings.uploadMaxBytes,
     perClient: settings.uploadsPerClient,
+    bytesPerClientHour: settings.uploadBytesPerClientHour,
+    minFreeBytes: settings.minFreeDiskBytes,
+    sourceOf: (request) =>
+      requestSource(
+        {
+          origin: header(request.headers.origin),
+          secFetchMode: header(request.headers['sec-fetch-mode']),
+          secFetchSite: header(request.headers['sec-fetch-site']),
+        },
+        (origin) => isAppOrigin(origin, request.protocol, request.headers.host),
+      ),
+    ...(deps.uploadFiles === undefined ? {} : { files: deps.uploadFiles }),
   });
   registerPlayerPage(app, stores.videos);
-  await registerStaticFiles(app, settings.distDir, uploadsDir, settings.staticCompression);
-  const sweepUploads = (now = Date.now()) =>
-    sweepOrphanUploads(
+  const { reloadAppFiles } = await registerStaticFiles(
+    app,
+    settings.distDir,
+    uploadsDir,
+    settings.staticCompression,
+  );
+  const sweepUploads = async (now = Date.now()) => {
+    await sweepPartialUploads(partialDir, settings.requestTimeoutMs, now);
+    return sweepOrphanUploads(
       { uploadsDir, maxAgeMs: settings.orphanUploadAgeMs, isReferenced: stores.uploadRefs.isReferenced },
       now,
     );
+  };
   const sweep = () => {
     sweepUploads().catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'));
   };
@@ -137,13 +207,12 @@ export async function buildService(options: Partial<ServiceOptions> = {}): Promi
   return {
     app,
     requestLog,
-    clearLog: () => {
-      requestLog.length = 0;
-    },
+    clearLog: () => record?.clear(),
     setFaults: (change) => {
       faults = { ...faults, ...change };
     },
     sweepUploads,
+    reloadAppFiles,
     hashSlots,
     close: () => app.close(),
   };

@@ -30,14 +30,22 @@ export interface ServiceOptions {
   requestTimeoutMs: number;
   /** Time an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
-  /** Failed sign-ins (and registrations) per account and per client address within the window. */
+  /** Failed sign-ins per account and client address pair (registrations: per account, per address) within the window. */
   throttleFailures: number;
   throttleWindowMs: number;
+  /** Failed sign-ins one client address may make in an hour, over every account. */
+  throttleAddressFailuresHour: number;
+  /** Failed sign-ins of one account in an hour, from every address, after which it is refused as a whole. */
+  throttleAccountFailures: number;
   /** Password hashes computed at once; the rest wait, so file serving keeps its threads. */
   hashConcurrency: number;
   uploadMaxBytes: number;
   /** Uploads one client address may have in progress at once. */
   uploadsPerClient: number;
+  /** Bytes of pictures one client address may store in an hour. */
+  uploadBytesPerClientHour: number;
+  /** Uploads are refused while the data folder's file system has less free space than this. */
+  minFreeDiskBytes: number;
   /** Uploaded pictures that no post or profile refers to are removed once this old. */
   orphanUploadAgeMs: number;
   /** How often that sweep runs; 0 never (tests run it by hand). */
@@ -50,6 +58,9 @@ export interface ServiceOptions {
   demoUser: string;
   demoPassword: string;
   faults: Faults;
+  /** Test control, for tests that run the service in their own process: the request record is kept
+   * (bounded in size) only while this is on. */
+  testControl: boolean;
   logger: boolean;
 }
 
@@ -71,9 +82,13 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   keepAliveTimeoutMs: 5_000,
   throttleFailures: 5,
   throttleWindowMs: MINUTE,
+  throttleAddressFailuresHour: 30,
+  throttleAccountFailures: 100,
   hashConcurrency: 2,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadsPerClient: 3,
+  uploadBytesPerClientHour: 200 * 1024 * 1024,
+  minFreeDiskBytes: 256 * 1024 * 1024,
   orphanUploadAgeMs: 24 * HOUR,
   sweepIntervalMs: HOUR,
   dataDir: resolve(REPO_ROOT, 'local-service', '.data'),
@@ -83,6 +98,7 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   demoUser: SEED_FACTS.demoUser,
   demoPassword: SEED_FACTS.demoPassword,
   faults: NO_FAULTS,
+  testControl: false,
   logger: false,
 };
 
@@ -166,9 +182,13 @@ export function optionsFromEnv(env: Env): Partial<ServiceOptions> {
     ['KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 100, 600_000],
     ['THROTTLE_FAILURES', 'throttleFailures', 1, 1_000_000],
     ['THROTTLE_WINDOW_MS', 'throttleWindowMs', 1_000, 86_400_000],
+    ['THROTTLE_ADDRESS_FAILURES_HOUR', 'throttleAddressFailuresHour', 1, 1_000_000],
+    ['THROTTLE_ACCOUNT_FAILURES', 'throttleAccountFailures', 1, 1_000_000],
     ['HASH_CONCURRENCY', 'hashConcurrency', 1, 64],
     ['UPLOAD_MAX_BYTES', 'uploadMaxBytes', 1_024, 1_073_741_824],
     ['UPLOADS_PER_CLIENT', 'uploadsPerClient', 1, 1_000],
+    ['UPLOAD_BYTES_PER_CLIENT_HOUR', 'uploadBytesPerClientHour', 1_024, 1_099_511_627_776],
+    ['MIN_FREE_DISK_BYTES', 'minFreeDiskBytes', 0, 1_099_511_627_776],
     ['ORPHAN_UPLOAD_AGE_MS', 'orphanUploadAgeMs', 60_000, 31_536_000_000],
     ['SWEEP_INTERVAL_MS', 'sweepIntervalMs', 0, 86_400_000],
   ] as const;

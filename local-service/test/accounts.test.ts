@@ -312,6 +312,36 @@ describe('saving the profile', () => {
     expect(record((await profile(cookie)).value).Name).toBe('名'.repeat(20));
   });
 
+  it.each([
+    ['20 zero-width spaces', { Name: '\u200b'.repeat(20) }, '昵称不能为空'],
+    ['white space and a byte-order mark', { Name: ' \u3000\ufeff\t' }, '昵称不能为空'],
+    ['a NUL', { Name: '小\u0000明' }, '昵称不能含有控制字符'],
+    ['a line break', { Name: '小\n明' }, '昵称不能含有控制字符'],
+    ['an escape in the signature', { Name: '小明', introduce: '你好\u001b[31m' }, '签名不能含有控制字符'],
+  ])('refuses a profile whose text holds %s', async (_case, change, message) => {
+    const { account, password } = await newAccount();
+    const cookie = await signIn(fixture.service, account, password);
+    const id = String(record((await profile(cookie)).value).Id);
+    const fields = { Id: id, Gender: '1', birthday: '', introduce: '', ...change };
+    expect((await save(cookie, fields)).value).toEqual({ Type: 0, Msg: message });
+  });
+
+  it('trims white space and zero-width characters from the ends, and keeps the line breaks of a signature', async () => {
+    const { account, password } = await newAccount();
+    const cookie = await signIn(fixture.service, account, password);
+    const id = String(record((await profile(cookie)).value).Id);
+    const fields = {
+      Id: id,
+      Gender: '1',
+      birthday: '',
+      Name: '\u200b 小明\u200d ',
+      introduce: ' 第一行\r\n第二行\n\u200b',
+    };
+    expect(record((await save(cookie, fields)).value).Type).toBe(5);
+    const saved = record((await profile(cookie)).value);
+    expect([saved.Name, record(saved.Extend).Introduce]).toEqual(['小明', '第一行\r\n第二行']);
+  });
+
   it("refuses a save naming another user's Id, and leaves that user as he was", async () => {
     const { account, password } = await newAccount();
     const cookie = await signIn(fixture.service, account, password);

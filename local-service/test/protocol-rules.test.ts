@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { appendBounded } from '../src/api/api-hooks';
 import { endpointOf } from '../src/api/api-route';
 import { faultApplies, faultOutcome, garbageBody } from '../src/api/faults';
 import { isCallbackName, jsonpBody, jsonText } from '../src/api/jsonp';
 import { parseQuery, queryForRecord, recordEntry } from '../src/api/query';
+import { createRequestRecord } from '../src/api/request-record';
 import { NO_FAULTS } from '../src/settings';
 import { callValue } from './service-fixture';
 
@@ -48,17 +48,19 @@ describe('request record entries', () => {
     );
   });
 
-  it('keeps at least the latest entries, in order, and never more than the limit and its slack', () => {
-    const log: number[] = [];
-    const lengths: number[] = [];
-    for (let i = 1; i <= 23; i += 1) {
-      appendBounded(log, i, 5, 3);
-      lengths.push(log.length);
+  it('keeps the latest entries, in order, within its characters', () => {
+    const record = createRequestRecord(100);
+    const sizes: number[] = [];
+    for (let i = 10; i < 60; i += 1) {
+      record.add(`/${i}`.padEnd(10, 'x'));
+      sizes.push(record.entries.join('').length);
     }
-    expect(Math.max(...lengths)).toBe(8);
-    expect(Math.min(...lengths.slice(4))).toBe(5);
-    expect(log.at(-1)).toBe(23);
-    expect(log).toEqual(Array.from({ length: log.length }, (_, i) => 24 - log.length + i));
+    expect(Math.max(...sizes)).toBeLessThanOrEqual(100);
+    expect(Math.min(...sizes.slice(10))).toBeGreaterThanOrEqual(70);
+    const numbers = record.entries.map((entry) => Number(entry.slice(1, 3)));
+    expect(numbers).toEqual(Array.from({ length: numbers.length }, (_, i) => 60 - numbers.length + i));
+    record.add('y'.repeat(500));
+    expect(record.entries).toEqual(['y'.repeat(500)]);
   });
 });
 

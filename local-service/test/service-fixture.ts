@@ -3,7 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SEED_FACTS } from '../src/seed-facts';
-import { buildService, type LocalService, type ServiceOptions, startService } from '../src/server';
+import {
+  buildService,
+  type LocalService,
+  type ServiceDeps,
+  type ServiceOptions,
+  startService,
+} from '../src/server';
 
 export interface Fixture {
   service: LocalService;
@@ -18,12 +24,17 @@ async function fixtureOf<S extends LocalService>(
 ): Promise<Fixture & { service: S }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirra-service-'));
   // Tests sign in wrongly on purpose and often; the throttle's own tests set its limits. The upload
-  // sweep runs only when a test asks for it.
+  // sweep runs only when a test asks for it. The request record is on, as tests read it; uploads
+  // are not stopped by the free space of the machine the tests run on.
   const service = await make({
     dataDir,
     distDir: join(dataDir, 'no-dist'),
     throttleFailures: 1_000,
+    throttleAddressFailuresHour: 1_000,
+    throttleAccountFailures: 1_000,
     sweepIntervalMs: 0,
+    testControl: true,
+    minFreeDiskBytes: 0,
     ...options,
   });
   return {
@@ -36,8 +47,11 @@ async function fixtureOf<S extends LocalService>(
   };
 }
 
-export function freshService(options: Partial<ServiceOptions> = {}): Promise<Fixture> {
-  return fixtureOf(options, buildService);
+export function freshService(
+  options: Partial<ServiceOptions> = {},
+  deps: ServiceDeps = {},
+): Promise<Fixture> {
+  return fixtureOf(options, (resolved) => buildService(resolved, deps));
 }
 
 /** A fresh service listening on a free loopback port, for tests that need real connections. */

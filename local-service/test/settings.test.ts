@@ -26,6 +26,14 @@ describe('settings from the environment', () => {
       { uploadMaxBytes: 2_097_152, uploadsPerClient: 1 },
     ],
     [{ SWEEP_INTERVAL_MS: '0' }, { sweepIntervalMs: 0 }],
+    [
+      { THROTTLE_ADDRESS_FAILURES_HOUR: '12', THROTTLE_ACCOUNT_FAILURES: '40' },
+      { throttleAddressFailuresHour: 12, throttleAccountFailures: 40 },
+    ],
+    [
+      { MIN_FREE_DISK_BYTES: '0', UPLOAD_BYTES_PER_CLIENT_HOUR: '1048576' },
+      { minFreeDiskBytes: 0, uploadBytesPerClientHour: 1_048_576 },
+    ],
   ])('%j', (env, expected) => {
     expect(optionsFromEnv(env)).toMatchObject(expected);
   });

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createThrottle } from '../src/auth/attempt-throttle';
+import { createHashSlots, SlotsBusy, WAITING_PER_CLIENT } from '../src/auth/hash-slots';
 import { SEED_FACTS as F } from '../src/seed-facts';
 import { DEFAULT_OPTIONS } from '../src/settings';
 import { callValue, type Fixture, form, freshService, record } from './service-fixture';
@@ -45,6 +46,8 @@ describe('sign-in and registration throttle, with the default limits', () => {
     fixture = await freshService({
       throttleFailures: DEFAULT_OPTIONS.throttleFailures,
       throttleWindowMs: DEFAULT_OPTIONS.throttleWindowMs,
+      throttleAddressFailuresHour: DEFAULT_OPTIONS.throttleAddressFailuresHour,
+      throttleAccountFailures: DEFAULT_OPTIONS.throttleAccountFailures,
     });
   });
   afterAll(() => fixture.close());
@@ -81,15 +84,20 @@ describe('sign-in and registration throttle, with the default limits', () => {
     }
   });
 
-  it('counts the failures of an account from every address', async () => {
+  it("leaves the owner's sign-in from another address working after 6 failures from one", async () => {
     await register('13722220001', '10.0.1.0');
-    for (let i = 0; i < limit; i++) await login('13722220001', 'wrong-pass', `10.0.1.${i + 1}`);
-    expect((await login('13722220001', 'good-pass', '10.0.1.99')).msg).toBe(TOO_OFTEN);
+    const answers: unknown[] = [];
+    for (let i = 0; i <= limit; i++) answers.push((await login('13722220001', 'wrong-pass', '10.0.1.1')).msg);
+    expect(answers).toEqual([...Array(limit).fill('帐号或密码错误'), TOO_OFTEN]);
+    expect((await login('13722220001', 'good-pass', '10.0.1.1')).msg).toBe(TOO_OFTEN);
+    expect((await login('13722220001', 'good-pass', '10.0.1.99')).msg).toBe('登录成功');
   });
 
-  it('counts the failures of an address over every account, and leaves other addresses alone', async () => {
+  it('counts the failures of an address over the hour, over every account, and leaves other addresses alone', async () => {
     await register('13722220002', '10.0.2.0');
-    for (let i = 0; i < limit; i++) await login(`1390000000${i}`, 'wrong-pass', '10.0.2.1');
+    const perHour = DEFAULT_OPTIONS.throttleAddressFailuresHour;
+    for (let i = 0; i < perHour; i++)
+      await login(`139${String(i).padStart(8, '0')}`, 'wrong-pass', '10.0.2.1');
     expect((await login('13722220002', 'good-pass', '10.0.2.1')).msg).toBe(TOO_OFTEN);
     expect((await login('13722220002', 'good-pass', '10.0.2.2')).msg).toBe('登录成功');
   });
@@ -105,7 +113,9 @@ describe('sign-in and registration throttle, with the default limits', () => {
       Array.from({ length: 20 }, () => login('13722220004', 'wrong-pass', '10.0.4.1')),
     );
     const count = (msg: string) => answers.filter((a) => a.msg === msg).length;
-    expect([count('帐号或密码错误'), count(TOO_OFTEN)]).toEqual([limit, 20 - limit]);
+    // Some of the counted ones may be turned away too: one address holds only a few waiting places.
+    expect(count('帐号或密码错误')).toBeLessThanOrEqual(limit);
+    expect(count('帐号或密码错误') + count(TOO_OFTEN)).toBe(20);
   });
 
   it('throttles registrations from one address', async () => {
@@ -116,6 +126,93 @@ describe('sign-in and registration throttle, with the default limits', () => {
   });
 });
 
+describe('an account refused as a whole, and the password change', () => {
+  let fixture: Fixture;
+  const accountLimit = 8;
+  beforeAll(async () => {
+    fixture = await freshService({
+      throttleFailures: DEFAULT_OPTIONS.throttleFailures,
+      throttleWindowMs: DEFAULT_OPTIONS.throttleWindowMs,
+      throttleAddressFailuresHour: DEFAULT_OPTIONS.throttleAddressFailuresHour,
+      throttleAccountFailures: accountLimit,
+    });
+  });
+  afterAll(() => fixture.close());
+
+  const ask = async (path: string, fields: Record<string, string>, from: string, cookie?: string) => {
+    const response = await fixture.service.app.inject({
+      method: 'GET',
+      url: `/zh-cn/api/${path}?callback=cb&${form(fields)}`,
+      remoteAddress: from,
+      headers: cookie === undefined ? {} : { cookie },
+    });
+    return record(callValue(response.body));
+  };
+  const login = (account: string, password: string, from: string) =>
+    ask('ajaxLogin', { UserName: account, Password: password, Status: 'true' }, from);
+
+  it('refuses an account from every address once its hourly count is reached', async () => {
+    for (let i = 0; i < accountLimit; i++) await login(F.demoUser, 'wrong-pass', `10.1.0.${i + 1}`);
+    expect((await login(F.demoUser, F.demoPassword, '10.1.0.99')).Msg).toBe(TOO_OFTEN);
+  });
+
+  it('counts wrong old passwords of the password change as failed sign-ins, refused at the sixth', async () => {
+    const from = '10.1.1.1';
+    const reg = { UserName: '13722229999', Password: 'good-pass', ConPassword: 'good-pass', Status: 'true' };
+    await ask('Register', reg, '10.1.1.0');
+    const response = await fixture.service.app.inject({
+      method: 'GET',
+      url: `/zh-cn/api/ajaxLogin?callback=cb&${form({ UserName: '13722229999', Password: 'good-pass' })}`,
+      remoteAddress: from,
+    });
+    const cookie = String(response.headers['set-cookie']).split(';')[0] ?? '';
+    const change = (old: string) =>
+      ask(
+        'ChangePassword',
+        { Id: '0', OldPassword: old, Password: 'new-pass', ConPassword: 'new-pass' },
+        from,
+        cookie,
+      );
+    const answers: unknown[] = [];
+    for (let i = 0; i < 5; i++) answers.push((await change('wrong-pass')).Msg);
+    answers.push((await change('good-pass')).Msg);
+    expect(answers).toEqual([...Array(5).fill('原密码错误'), TOO_OFTEN]);
+    expect((await login('13722229999', 'good-pass', '10.1.1.2')).Msg).toBe('登录成功');
+  });
+});
+
+describe('hash slots', () => {
+  it('lets one client wait in only a few places, and others still queue', async () => {
+    const slots = createHashSlots(1, 2);
+    const gates: (() => void)[] = [];
+    const work = () => new Promise<string>((resolve) => gates.push(() => resolve('done')));
+    const guesser = slots.forClient('10.0.0.1');
+    const outcomes = [guesser.run(work), guesser.run(work), guesser.run(work), guesser.run(work)].map((p) =>
+      p.catch((error: unknown) => (error instanceof SlotsBusy ? 'busy' : 'other')),
+    );
+    const other = slots.forClient('10.0.0.2').run(work);
+    for (let i = 0; i < 4; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      gates.shift()?.();
+    }
+    expect(await Promise.all(outcomes)).toEqual(['done', 'done', 'done', 'busy']);
+    expect(await other).toBe('done');
+  });
+
+  it('hashes the password of an unknown account as of a known one', async () => {
+    const fixture = await freshService();
+    try {
+      expect(fixture.service.hashSlots.peak).toBe(0);
+      await fixture.service.app.inject(
+        `/zh-cn/api/ajaxLogin?callback=cb&${form({ UserName: '13900001111', Password: 'some-pass' })}`,
+      );
+      expect(fixture.service.hashSlots.peak).toBe(1);
+    } finally {
+      await fixture.close();
+    }
+  });
+});
+
 describe('password hashing under a flood of sign-ins', () => {
   let fixture: Fixture;
   beforeAll(async () => {
@@ -123,16 +220,37 @@ describe('password hashing under a flood of sign-ins', () => {
   });
   afterAll(() => fixture.close());
 
+  it("keeps a guesser's flood from delaying another address's sign-in beyond a few hashes", async () => {
+    const guesses = Array.from({ length: 50 }, (_, i) =>
+      fixture.service.app.inject({
+        url: `/zh-cn/api/ajaxLogin?callback=cb&${form({ UserName: `1390000${String(i).padStart(4, '0')}`, Password: 'wrong-pass' })}`,
+        remoteAddress: '10.8.0.1',
+      }),
+    );
+    const owner = await fixture.service.app.inject({
+      url: `/zh-cn/api/ajaxLogin?callback=cb&${form({ UserName: F.demoUser, Password: F.demoPassword })}`,
+      remoteAddress: '10.8.0.2',
+    });
+    const answers = (await Promise.all(guesses)).map((r) => record(callValue(r.body)).Msg);
+    expect(record(callValue(owner.body)).Msg).toBe('登录成功');
+    expect(answers.filter((msg) => msg === '帐号或密码错误').length).toBeLessThanOrEqual(
+      DEFAULT_OPTIONS.hashConcurrency + WAITING_PER_CLIENT,
+    );
+    expect(answers.filter((msg) => msg === TOO_OFTEN).length).toBeGreaterThan(40);
+  });
+
   it('leaves threads for the files: a picture is served while 200 concurrent sign-ins wait their turn', async () => {
     const uploads = join(fixture.dataDir, 'uploads');
     const picture = readdirSync(join(uploads, 'seed', 'avatar'))[0] ?? '';
     const address = `/uploads/${relative(uploads, join(uploads, 'seed', 'avatar', picture))}`;
     let finished = 0;
+    // From 200 addresses: one address alone is held to a few waiting places.
     const signIns = Array.from({ length: 200 }, (_, i) =>
       fixture.service.app
-        .inject(
-          `/zh-cn/api/ajaxLogin?callback=cb&${form({ UserName: F.demoUser, Password: i % 2 ? F.demoPassword : 'wrong-pass' })}`,
-        )
+        .inject({
+          url: `/zh-cn/api/ajaxLogin?callback=cb&${form({ UserName: F.demoUser, Password: i % 2 ? F.demoPassword : 'wrong-pass' })}`,
+          remoteAddress: `10.9.${i >> 8}.${i & 255}`,
+        })
         .then(() => {
           finished += 1;
         }),

@@ -15,7 +15,9 @@ afterAll(() => fixture.close());
 /** Opens a raw connection, sends `text`, and resolves with all it received once the service closed it. */
 function sendAndWaitForClose(text: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket: Socket = connect(fixture.port, '127.0.0.1', () => socket.write(text));
+    const socket: Socket = connect(fixture.port, '127.0.0.1', () => {
+      if (text !== '') socket.write(text);
+    });
     let received = '';
     socket.on('data', (chunk) => {
       received += chunk.toString('latin1');
@@ -24,6 +26,26 @@ function sendAndWaitForClose(text: string): Promise<string> {
     socket.on('close', () => resolve(received));
   });
 }
+
+describe('silent half-sent requests', () => {
+  const HEADERS_TIMEOUT_MS = 300;
+  it.each([
+    ['nothing at all', ''],
+    ['the request line and one header line', 'GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n'],
+    ['the request line alone', 'GET /zh-cn/api/index/?callback=cb HTTP/1.1\r\n'],
+    [
+      'a whole request, then half of the next',
+      'GET /zh-cn/api/CheckApp?callback=cb HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\nGET / HTTP/1.1\r\nHost: 127.0.0.1\r\n',
+    ],
+  ])(
+    'closes a connection that sends %s and falls silent, within the headers time-out and a second',
+    async (_case, text) => {
+      const started = performance.now();
+      await sendAndWaitForClose(text);
+      expect(performance.now() - started).toBeLessThan(HEADERS_TIMEOUT_MS + 1_000);
+    },
+  );
+});
 
 describe('slow clients', () => {
   it('closes a connection whose headers never end', async () => {

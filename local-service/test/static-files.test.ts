@@ -5,7 +5,6 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress';
 import { ASK_EACH_TIME, cacheControlFor, KEEP_FOR_GOOD } from '../src/web/cache-rules';
-import { appPathOf } from '../src/web/static-files';
 import { type Fixture, freshService, TINY_PNG } from './service-fixture';
 
 describe('cache rule by path', () => {
@@ -30,12 +29,6 @@ describe('cache rule by path', () => {
     ['/manifest.webmanifest', ASK_EACH_TIME],
   ])('%s', (path, expected) => {
     expect(cacheControlFor(path)).toBe(expected);
-  });
-
-  it('names a compressed copy by the file it stands for', () => {
-    expect(appPathOf('/srv/dist', '/srv/dist/assets/index-Cjqrm0BU.js.br')).toBe('/assets/index-Cjqrm0BU.js');
-    expect(appPathOf('/srv/dist', '/srv/dist/index.html.gz')).toBe('/index.html');
-    expect(appPathOf('/srv/dist', '/srv/dist/images/logo.svg')).toBe('/images/logo.svg');
   });
 });
 
@@ -132,5 +125,29 @@ describe('the built app as files', () => {
       expect(response.headers['content-encoding']).toBeUndefined();
       expect(response.headers['cache-control']).toBe(cacheControlFor(url === '/' ? '/index.html' : url));
     }
+  });
+
+  it('answers from memory: a file changed or removed on disk after the start is sent as it was read', async () => {
+    writeFileSync(join(distDir, 'index.html'), 'changed');
+    rmSync(join(distDir, SCRIPT));
+    rmSync(join(distDir, `${SCRIPT}.br`));
+    const page = await get(fixture, '/index.html', { 'accept-encoding': 'identity' });
+    expect(page.rawPayload.equals(bodies['index.html']!)).toBe(true);
+    const script = await get(fixture, `/${SCRIPT}`, { 'accept-encoding': 'br' });
+    expect(brotliDecompressSync(script.rawPayload).equals(bodies[SCRIPT]!)).toBe(true);
+
+    // A deploy is seen once the service reads the files again.
+    fixture.service.reloadAppFiles();
+    expect((await get(fixture, '/index.html', { 'accept-encoding': 'identity' })).body).toBe('changed');
+    expect((await get(fixture, `/${SCRIPT}`)).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['/missing.js', 404],
+    ['/../package.json', 404],
+    ['/assets/%2e%2e/%2e%2e/package.json', 404],
+    ['/%E0%A4%A', 400],
+  ])('answers %s with %i', async (url, status) => {
+    expect((await get(fixture, url)).statusCode).toBe(status);
   });
 });

@@ -341,25 +341,34 @@ describe('the profile page', () => {
   it.each([
     [
       'a refusal',
-      (t: ReturnType<typeof profilePage>) => t.answer(t.uploads[0], { IsSuccess: false, Msg: '太大' }),
+      (t: ReturnType<typeof profilePage>) =>
+        t.answer(t.uploads[0], { IsSuccess: false, Msg: '存储空间不足，请稍后再试' }),
+      '很遗憾，上传图片失败！\n存储空间不足，请稍后再试',
+    ],
+    [
+      'a refusal without words',
+      (t: ReturnType<typeof profilePage>) => t.answer(t.uploads[0], { IsSuccess: false }),
+      '很遗憾，上传图片失败！',
     ],
     [
       'an answer that is no JSON',
       (t: ReturnType<typeof profilePage>) =>
         t.uploads[0]?.options.success?.({ responseCode: 200, response: '<html>' }),
+      '很遗憾，上传图片失败！',
     ],
     [
       'a failed transfer',
       (t: ReturnType<typeof profilePage>) => t.uploads[0]?.options.error?.({ status: 0, reason: 'network' }),
+      '很遗憾，上传图片失败！',
     ],
-  ])('%s: the overlay hidden, the notice, no field, the old picture', (_case, end) => {
+  ])('%s: the overlay hidden, the notice, no field, the old picture', (_case, end, notice) => {
     const t = profilePage();
     t.tapAvatar();
     t.picks[0]?.('blob:1');
     t.uploads[0]?.options.progress?.('1.00', '1.00', 100);
     end(t);
     expect([t.overlay.hidden, t.percent.hidden]).toEqual([true, true]);
-    expect(t.notices.map((n) => n.message)).toEqual(['很遗憾，上传图片失败！']);
+    expect(t.notices.map((n) => n.message)).toEqual([notice]);
     expect(t.field('Avatar')).toBeNull();
     expect(t.picture.getAttribute('src')).toBe(RECORD.info.Avatar);
     expect(t.released).toEqual(['blob:1']);

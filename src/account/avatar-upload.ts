@@ -1,8 +1,8 @@
 // The profile page's avatar: picked from the phone, uploaded with its progress laid over the
 // picture, and kept in the hidden `Avatar` field, which the next save sends.
 
-import { type PictureMedia, UPLOAD_FAILED } from '../media/pictures';
-import { storedPicture } from '../media/upload-rules';
+import { type PictureMedia, uploadFailedNotice } from '../media/pictures';
+import { refusalMsg, storedPicture } from '../media/upload-rules';
 import { DEFAULT_AVATAR } from '../service/normalisers';
 import { avatarFieldText } from './profile-fields';
 
@@ -53,7 +53,7 @@ export class AvatarUpload {
         const stored = storedPicture(result.response);
         if (!stored) {
           // A refusal would otherwise leave the last figure over the picture with no word said.
-          this.failed(address);
+          this.failed(address, refusalMsg(result.response));
           return;
         }
         if (this.shown && this.shown !== address) this.media.releasePic(this.shown);
@@ -66,10 +66,10 @@ export class AvatarUpload {
     });
   }
 
-  private failed(address: string): void {
+  private failed(address: string, msg: string | null = null): void {
     this.hideProgress();
     if (address !== this.shown) this.media.releasePic(address);
-    this.alert(UPLOAD_FAILED);
+    this.alert(uploadFailedNotice(msg));
   }
 
   /** The hidden field, made right after the picture on the first successful upload. */

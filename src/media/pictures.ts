@@ -11,6 +11,11 @@ export const NOT_A_PICTURE_MESSAGE = '请选择图片文件';
 export const UPLOAD_FAILED = '很遗憾，上传图片失败！';
 export const PICKER_QUALITY = 50;
 
+/** The failure notice, with the service's reason on its next line when it gave one. */
+export function uploadFailedNotice(msg: string | null = null): string {
+  return msg === null ? UPLOAD_FAILED : `${UPLOAD_FAILED}\n${msg}`;
+}
+
 export type { TransferFailure, TransferResult } from '../platform/file-transfer';
 
 export interface UploadOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fileNameOf, progressFigures, storedPicture, uploadAddress } from './upload-rules';
+import { fileNameOf, progressFigures, refusalMsg, storedPicture, uploadAddress } from './upload-rules';
 
 const MB = 1024 * 1024;
 
@@ -64,5 +64,23 @@ describe('the upload answer, when it is not one', () => {
     ['an empty path', '{"IsSuccess":true,"FilePath":""}'],
   ])('%s counts as a refusal', (_name, response) => {
     expect(storedPicture(response)).toBeNull();
+  });
+});
+
+describe("a refusal's words", () => {
+  it.each([
+    [
+      'a refusal with words',
+      '{"IsSuccess":false,"Msg":"存储空间不足，请稍后再试"}',
+      '存储空间不足，请稍后再试',
+    ],
+    ['words of blanks only', '{"IsSuccess":false,"Msg":"  "}', null],
+    ['words that are no text', '{"IsSuccess":false,"Msg":5}', null],
+    ['a refusal without words', '{"IsSuccess":false}', null],
+    ['a stored picture', '{"IsSuccess":true,"FilePath":"/a.jpg","Msg":"ok"}', null],
+    ['not JSON', '<html>', null],
+    ['a bare value', 'null', null],
+  ])('%s', (_name, response, msg) => {
+    expect(refusalMsg(response)).toBe(msg);
   });
 });

@@ -53,3 +53,20 @@ export function storedPicture(response: string): StoredPicture | null {
   if (IsSuccess !== true || typeof FilePath !== 'string' || FilePath === '') return null;
   return { FilePath };
 }
+
+/**
+ * The service's own words in a refusal ("存储空间不足，请稍后再试"), so the user learns why; null
+ * for a stored picture or an answer without them.
+ */
+export function refusalMsg(response: string): string | null {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(response);
+  } catch {
+    return null;
+  }
+  if (typeof answer !== 'object' || answer === null) return null;
+  const { IsSuccess, Msg } = answer as { IsSuccess?: unknown; Msg?: unknown };
+  if (IsSuccess === true || typeof Msg !== 'string' || Msg.trim() === '') return null;
+  return Msg.trim();
+}

@@ -51,6 +51,28 @@ describe('service channel', () => {
     await vi.waitFor(() => expect(log).toHaveBeenCalledWith('请求失败,错误类型：404/VideoDetail/3'));
   });
 
+  it.each(['read', 'write'])(
+    'a %s the service answers with 503 and a well-formed call is a failure, not a success',
+    async (kind) => {
+      reply = async (address) => {
+        const cb = new URL(address).searchParams.get('callback');
+        return new Response(`${cb}({"Msg":"服务暂时不可用，请稍后再试"});`, { status: 503 });
+      };
+      const success = vi.fn();
+      const failure = await new Promise((resolve) => {
+        const channel = createChannel(API);
+        if (kind === 'read') channel.getRemoteData('/index/?page=1', { success, error: resolve });
+        else {
+          const form = document.createElement('form');
+          form.setAttribute('action', '/CreateComment');
+          channel.submitForm(form, { success, error: resolve });
+        }
+      });
+      expect(failure).toEqual({ status: 503, path: kind === 'read' ? '/index/?page=1' : '/CreateComment' });
+      expect(success).not.toHaveBeenCalled();
+    },
+  );
+
   it('a read that times out logs status 0', async () => {
     vi.useFakeTimers();
     vi.stubGlobal(

@@ -1,4 +1,4 @@
-// Runs first for every request below the API base: notes it in the request record, then applies any
+// Runs first for every request below the API base: notes it in the request record (tests only), then applies any
 // injected fault (delay, no answer, broken answer).
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
@@ -6,25 +6,12 @@ import type { Faults } from '../settings';
 import { API_BASE } from './api-route';
 import { DROP_HOLD_MS, faultApplies, faultOutcome } from './faults';
 import { recordEntry, splitUrl } from './query';
+import type { RequestRecord } from './request-record';
 import './fastify-request';
 
-/** The request record keeps the latest entries only, so a long run does not grow without end. */
-export const RECORD_LIMIT = 50_000;
-/** How far the record may run over its limit before the oldest entries are dropped, all in one go. */
-export const RECORD_SLACK = 10_000;
-
-/**
- * Appends `entry`, keeping at least the latest `limit` entries and never more than `limit + slack`.
- * Dropping in batches keeps the cost per request constant: dropping one entry at a time would move
- * the whole record on every request once it is full.
- */
-export function appendBounded<T>(log: T[], entry: T, limit: number, slack: number): void {
-  log.push(entry);
-  if (log.length > limit + slack) log.splice(0, log.length - limit);
-}
-
 export interface ApiHooks {
-  requestLog: string[];
+  /** Where requests are noted while the test control is on; null while it is off. */
+  record: RequestRecord | null;
   faults: () => Faults;
 }
 
@@ -36,7 +23,7 @@ export function registerApiHooks(app: FastifyInstance, hooks: ApiHooks): void {
     const { path, rawQuery } = splitUrl(request.url);
     if (path !== API_BASE && !path.startsWith(`${API_BASE}/`)) return;
     const apiPath = path.slice(API_BASE.length);
-    appendBounded(hooks.requestLog, recordEntry(apiPath, rawQuery), RECORD_LIMIT, RECORD_SLACK);
+    hooks.record?.add(recordEntry(apiPath, rawQuery));
 
     const faults = hooks.faults();
     if (!faultApplies(faults, apiPath, path)) return;

@@ -1,13 +1,19 @@
 // Passwords are kept only as salted scrypt hashes: "scrypt$N$r$p$salt$hash", salt and hash in base64.
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from 'node:crypto';
-import type { HashSlots } from './hash-slots';
+import type { SlotRunner } from './hash-slots';
 
 const KEY_LENGTH = 32;
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 
-const NO_SLOTS: HashSlots = { run: (work) => work(), peak: 0 };
+const NO_SLOTS: SlotRunner = { run: (work) => work() };
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, slots: HashSlots): Promise<Buffer> {
+/**
+ * Stands in for the stored hash of an account that does not exist, so that its sign-in costs the
+ * same hash and no answer's timing tells which accounts exist. No password derives this key.
+ */
+export const DECOY_HASH = `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${'A'.repeat(22)}==$${'A'.repeat(43)}=`;
+
+function derive(password: string, salt: Buffer, options: ScryptOptions, slots: SlotRunner): Promise<Buffer> {
   return slots.run(() => scryptKey(password, salt, options));
 }
 
@@ -23,7 +29,7 @@ function scryptKey(password: string, salt: Buffer, options: ScryptOptions): Prom
   });
 }
 
-export async function hashPassword(password: string, slots: HashSlots = NO_SLOTS): Promise<string> {
+export async function hashPassword(password: string, slots: SlotRunner = NO_SLOTS): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, PARAMS, slots);
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$');
@@ -32,7 +38,7 @@ export async function hashPassword(password: string, slots: HashSlots = NO_SLOTS
 export async function verifyPassword(
   password: string,
   stored: string | null,
-  slots: HashSlots = NO_SLOTS,
+  slots: SlotRunner = NO_SLOTS,
 ): Promise<boolean> {
   if (stored === null) return false;
   const [scheme, n, r, p, salt, hash] = stored.split('$');

@@ -1,6 +1,7 @@
 // Signing in and out, registering, the profile, and changing the password.
 import { type Endpoints, notSignedIn, ok } from '../api/answer';
-import { hashPassword, verifyPassword } from '../auth/password';
+import { type SlotRunner, SlotsBusy } from '../auth/hash-slots';
+import { DECOY_HASH, hashPassword, verifyPassword } from '../auth/password';
 import {
   clearedSessionCookie,
   newSessionToken,
@@ -19,6 +20,20 @@ export const SIGNED_OUT = '注销成功';
 export const REGISTERED = '注册成功';
 export const WRONG_CREDENTIALS = '帐号或密码错误';
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
+
+/** The password check, or 'busy' when the client's waiting places for a hash are all taken. */
+async function passwordMatches(
+  password: string,
+  stored: string | null,
+  slots: SlotRunner,
+): Promise<boolean | 'busy'> {
+  try {
+    return await verifyPassword(password, stored, slots);
+  } catch (error) {
+    if (error instanceof SlotsBusy) return 'busy';
+    throw error;
+  }
+}
 
 export type RegistrationCheck = { ok: true } | { ok: false; message: string };
 
@@ -56,17 +71,21 @@ export function accountEndpoints({
     ajaxlogin: async ({ query, now, sessionHash, clientAddress }) => {
       const account = query.username ?? '';
       const password = query.password ?? '';
-      const attempt = signInThrottle.begin([`account:${account}`, `address:${clientAddress}`], now);
+      const attempt = signInThrottle.begin(account, clientAddress, now);
       if (attempt === null) return ok({ Msg: TOO_OFTEN });
+      const slots = hashSlots.forClient(clientAddress);
       const user = account === '' ? undefined : users.byAccount(account);
-      // A password the service would never have taken is not worth a hash.
-      if (
-        user === undefined ||
-        !isPasswordLength(password) ||
-        !(await verifyPassword(password, user.passwordHash, hashSlots))
-      ) {
-        return ok({ Msg: WRONG_CREDENTIALS });
+      // A password the service would never have taken is not worth a hash. An unknown account
+      // costs the same hash as a known one, so the time of the answer does not tell them apart.
+      const matches =
+        isPasswordLength(password) &&
+        (await passwordMatches(password, user?.passwordHash ?? DECOY_HASH, slots));
+      if (matches === 'busy') {
+        // Turned away before any hash: not a guess.
+        attempt.forgive();
+        return ok({ Msg: TOO_OFTEN });
       }
+      if (!matches || user === undefined) return ok({ Msg: WRONG_CREDENTIALS });
       attempt.forgive();
       const token = newSessionToken();
       const previous = sessionHash();
@@ -102,7 +121,13 @@ export function accountEndpoints({
       const check = checkRegistration(account, password, query.conpassword ?? '', query.status ?? '');
       if (!check.ok) return ok({ Msg: check.message });
       if (users.byAccount(account) !== undefined) return ok({ Msg: '该帐号已被注册' });
-      const passwordHash = await hashPassword(password, hashSlots);
+      let passwordHash: string;
+      try {
+        passwordHash = await hashPassword(password, hashSlots.forClient(clientAddress));
+      } catch (error) {
+        if (error instanceof SlotsBusy) return ok({ Msg: TOO_OFTEN });
+        throw error;
+      }
       // Checked again inside the write: another registration of the same account may have finished meanwhile.
       const created = db.writePrivate(() => {
         if (users.byAccount(account) !== undefined) return false;
@@ -123,7 +148,7 @@ export function accountEndpoints({
       return ok({ Msg: REGISTERED, UserName: account, Password: password });
     },
 
-    changepassword: async ({ query, user, sessionHash }) => {
+    changepassword: async ({ query, user, sessionHash, clientAddress, now }) => {
       const current = user();
       if (current === null) return ok({ Type: 0, Msg: '请先登录' });
       // The form's Id is always "0": the password changed is the session's user's.
@@ -131,9 +156,20 @@ export function accountEndpoints({
       if (password === '') return ok({ Type: 0, Msg: '新密码不能为空' });
       if (!isPasswordLength(password)) return ok({ Type: 0, Msg: PASSWORD_LENGTH_MESSAGE });
       if (password !== (query.conpassword ?? '')) return ok({ Type: 0, Msg: '两次密码输入不一致' });
-      if (!(await verifyPassword(query.oldpassword ?? '', current.passwordHash, hashSlots))) {
-        return ok({ Type: 0, Msg: '原密码错误' });
+      // A wrong old password is a failed sign-in of the account: a stolen session must not guess it.
+      const attempt = signInThrottle.begin(current.account, clientAddress, now);
+      if (attempt === null) return ok({ Type: 0, Msg: TOO_OFTEN });
+      const matches = await passwordMatches(
+        query.oldpassword ?? '',
+        current.passwordHash,
+        hashSlots.forClient(clientAddress),
+      );
+      if (matches === 'busy') {
+        attempt.forgive();
+        return ok({ Type: 0, Msg: TOO_OFTEN });
       }
+      if (!matches) return ok({ Type: 0, Msg: '原密码错误' });
+      attempt.forgive();
       const hash = await hashPassword(password, hashSlots);
       const keep = sessionHash() ?? '';
       db.writePrivate(() => {

@@ -2,6 +2,7 @@
 import type { AnswerCache } from '../api/answer-cache';
 import type { Throttle } from '../auth/attempt-throttle';
 import type { HashSlots } from '../auth/hash-slots';
+import type { SignInGuard } from '../auth/sign-in-guard';
 import type { ServiceOptions } from '../settings';
 import type { Stores } from '../store/stores';
 
@@ -10,7 +11,7 @@ export interface EndpointDeps {
   cache: AnswerCache;
   options: ServiceOptions;
   hashSlots: HashSlots;
-  signInThrottle: Throttle;
+  signInThrottle: SignInGuard;
   registerThrottle: Throttle;
 }
 

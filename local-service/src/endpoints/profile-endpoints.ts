@@ -21,6 +21,14 @@ export interface ProfileFields {
   avatar: string | undefined;
 }
 
+/** White space and the zero-width characters that look like nothing, at either end. */
+const BLANK_ENDS = /^[\s\u200b-\u200d\u2060\ufeff]+|[\s\u200b-\u200d\u2060\ufeff]+$/g;
+const CONTROL = /\p{Cc}/u;
+/** A signature keeps its line breaks. */
+const CONTROL_BUT_LINE_BREAKS = /(?![\n\r])\p{Cc}/u;
+
+export const trimBlank = (text: string): string => text.replace(BLANK_ENDS, '');
+
 function isDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const date = new Date(`${text}T00:00:00Z`);
@@ -30,14 +38,16 @@ function isDate(text: string): boolean {
 /** Checks a profile save for `user`; an Id naming anyone else is refused. */
 export function checkProfile(user: UserRow, fields: ProfileFields): ProfileCheck {
   if (fields.id !== String(user.id)) return { ok: false, message: '只能修改自己的资料' };
-  const name = fields.name.trim();
+  const name = trimBlank(fields.name);
   if (name === '') return { ok: false, message: '昵称不能为空' };
+  if (CONTROL.test(name)) return { ok: false, message: '昵称不能含有控制字符' };
   if (name.length > NAME_MAX) return { ok: false, message: `昵称不能超过${NAME_MAX}字` };
   if (fields.gender !== '1' && fields.gender !== '2') return { ok: false, message: '性别无效' };
   if (fields.birthday !== '' && !isDate(fields.birthday))
     return { ok: false, message: '生日格式应为年-月-日' };
-  if (fields.introduce.length > INTRODUCE_MAX)
-    return { ok: false, message: `签名不能超过${INTRODUCE_MAX}字` };
+  const introduce = trimBlank(fields.introduce);
+  if (CONTROL_BUT_LINE_BREAKS.test(introduce)) return { ok: false, message: '签名不能含有控制字符' };
+  if (introduce.length > INTRODUCE_MAX) return { ok: false, message: `签名不能超过${INTRODUCE_MAX}字` };
   let avatar: ProfileChange['avatar'] = null;
   if (fields.avatar !== undefined && fields.avatar !== '') {
     const path = avatarPathOf(fields.avatar);
@@ -51,7 +61,7 @@ export function checkProfile(user: UserRow, fields: ProfileFields): ProfileCheck
       name,
       gender: fields.gender === '2' ? 2 : 1,
       birthday: fields.birthday,
-      introduce: fields.introduce,
+      introduce,
       avatar,
     },
   };

@@ -135,6 +135,15 @@ describe('adding pictures', () => {
     expect(notices.map((n) => n.message)).toEqual(['很遗憾，上传图片失败！']);
   });
 
+  it("removes the tile of a refusal that says why, and tells the service's words on the notice's next line", () => {
+    const { addPicture, notices, states } = setup();
+    const { upload } = addPicture('running');
+    const response = '{"IsSuccess":false,"Msg":"上传的图片太多，请一小时后再试"}';
+    upload.options.success?.({ responseCode: 200, response });
+    expect(states()).toEqual([]);
+    expect(notices.map((n) => n.message)).toEqual(['很遗憾，上传图片失败！\n上传的图片太多，请一小时后再试']);
+  });
+
   it('keeps a refused tile as it was, with no picture, no close control and no place among the six', () => {
     const { addPicture, states, tiles, add } = setup();
     const { upload } = addPicture('running');

@@ -2,8 +2,8 @@
 // and shown as a tile. A published post clears the form, returns to the board and reloads it.
 
 import { isSignedIn } from '../../account/session';
-import { hostPictureMedia, type PictureMedia, UPLOAD_FAILED } from '../../media/pictures';
-import { storedPicture } from '../../media/upload-rules';
+import { hostPictureMedia, type PictureMedia, uploadFailedNotice } from '../../media/pictures';
+import { refusalMsg, storedPicture } from '../../media/upload-rules';
 import type { Failure } from '../../service/channel';
 import type { BoardPageAnswer, PublishAnswer } from '../../service/records';
 import { tellWriteFailed } from '../../service/write-failure';
@@ -94,6 +94,11 @@ export function publishFun(ctx: AppContext, board: BoardList, media?: PictureMed
       const state = draft.state(tile);
       if (state) renderTile(entry.element, state);
     };
+    const failed = (reason: string | null) => {
+      const present = tiles.has(tile);
+      drop(tile);
+      if (present) commonApp.notice.alert(uploadFailedNotice(reason));
+    };
     pictures.uploadPic(address, {
       filepath: BOARD_FOLDER,
       progress: (_total, _sent, percent) => {
@@ -101,17 +106,16 @@ export function publishFun(ctx: AppContext, board: BoardList, media?: PictureMed
       },
       success: (result) => {
         const stored = storedPicture(result.response);
+        const reason = stored ? null : refusalMsg(result.response);
+        // A refusal that says why (a full disk, the hourly limit) is told like a failure.
+        if (reason !== null) return failed(reason);
         // An upload that ends after its tile has gone (the form was cleared) adds nothing.
         const kept = stored ? draft.succeed(tile, address, stored.FilePath) : draft.refuse(tile);
         if (!kept) return;
         redraw();
         syncAdd();
       },
-      error: () => {
-        const present = tiles.has(tile);
-        drop(tile);
-        if (present) commonApp.notice.alert(UPLOAD_FAILED);
-      },
+      error: () => failed(null),
     });
   };
 
