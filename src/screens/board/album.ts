@@ -1,8 +1,8 @@
 // `album`: the pictures of one post over the whole screen, swiped sideways with page dots, starting
 // at the picture tapped. The slides are built again only when another post's picture is tapped.
 
+import type { AppContext } from '../../context/app-context';
 import { makeCarousel } from '../../platform/carousel';
-import type { AppContext } from '../../shell/context';
 
 /** Where a tapped picture sits: its post, its row's addresses in order, and its place among them. */
 export interface AlbumStart {
