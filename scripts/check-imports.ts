@@ -103,7 +103,8 @@ export function checkImports(files: ReadonlyMap<string, string>): string[] {
         continue;
       }
       if (target === 'outside') {
-        if (!isTest(path)) problems.push(`${at}, outside src/: the app's code uses nothing beyond src/ but assets`);
+        if (!isTest(path))
+          problems.push(`${at}, outside src/: the app's code uses nothing beyond src/ but assets`);
         continue;
       }
       targets.push(target);
