@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { OFFLINE_MESSAGE } from '../src/shell/home-app';
+import { OFFLINE_MESSAGE } from '../src/app/home-app';
 import { controlled, workerActivated } from './app-cache';
 import { noticeText, waitForScreen, waitForSetups } from './app-driver';
 import { launchChromium, openPhone, type PhonePage } from './browser';

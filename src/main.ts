@@ -1,41 +1,9 @@
-// The app's entry: the three module objects, built once in this order, and `init` at document ready.
+// The entry the index page loads: the style sheets, then the app's start.
 
 import '../styles/app.css';
 import '../styles/board.css';
 import '../styles/channel.css';
 import '../styles/large-text.css';
-import { restoreSignInRecord } from './account/sign-in-record';
-import { BrowserHost } from './platform/browser-host';
-import type { WebviewWindow } from './platform/cordova-host';
-import type { HostAdapter } from './platform/host';
-import { hasWebviewBridge } from './platform/webview-bridge';
-import { createModelApp } from './service/model-app';
-import { buildSiteAddresses } from './service/site';
-import { createCommonApp } from './shell/common-app';
-import { createHomeApp } from './shell/home-app';
-import { pageSetups } from './shell/page-setups';
+import { startApp } from './app/start';
 
-const site = buildSiteAddresses();
-// In a browser the app keeps its own files for the next start, once this one has done its work.
-const keepAppFiles = () => {
-  if (import.meta.env.PROD)
-    void import('./platform/app-cache').then((cache) => cache.registerAppCache(window));
-};
-
-function boot(host: HostAdapter): void {
-  const modelApp = createModelApp(site, host.transport);
-  const commonApp = createCommonApp(modelApp, { host, pageSetups });
-  const homeApp = createHomeApp(modelApp, commonApp);
-  // The sign-in record is read before device-ready, so that being signed in is a synchronous test.
-  const start = () => host.startEvents(restoreSignInRecord(host.secureStore), () => homeApp.init());
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
-}
-
-// The webview's adapter is a chunk of its own, so a browser never loads it; the webview's device-ready
-// still reaches handlers added later.
-if (hasWebviewBridge(window))
-  void import('./platform/cordova-host').then(({ CordovaHost }) =>
-    boot(new CordovaHost(window as unknown as WebviewWindow, undefined, `${site.url}/`)),
-  );
-else boot(new BrowserHost(window, undefined, keepAppFiles));
+startApp();

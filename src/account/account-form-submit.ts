@@ -3,10 +3,10 @@
 // that notice closes, refusal or not, and when no answer comes (which is said), so a refused form
 // can be mended and sent again.
 
+import type { PageContext } from '../context/app-context';
 import type { Failure } from '../service/channel';
 import type { TypedMessageAnswer } from '../service/records';
 import { tellWriteFailed } from '../service/write-failure';
-import type { PageContext } from '../shell/context';
 
 export const ACCOUNT_BUSY_TEXT = '提交中...';
 /** The service's `Type` for a change it has made. */

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageContext } from '../context/app-context';
 import type { PictureMedia, UploadOptions } from '../media/pictures';
 import { endBusy, enterBusy } from '../platform/busy';
 import { checkForm, resetForm } from '../platform/form-checks';
@@ -8,7 +9,6 @@ import { memoryStore } from '../platform/secure-store';
 import type { RequestOptions, SubmitOptions } from '../service/channel';
 import { createModelApp } from '../service/model-app';
 import type { SignInRecord } from '../service/records';
-import type { PageContext } from '../shell/context';
 import { passwordSetup } from './password-page';
 import { PROFILE_SCREEN, profileSetup } from './profile-page';
 import { registerSetup } from './register-page';

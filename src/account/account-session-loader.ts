@@ -1,7 +1,7 @@
 // Loads the signed-in account code (its own chunk) on first need.
 
+import type { AppContext } from '../context/app-context';
 import type { ProfileRecord } from '../service/records';
-import type { AppContext } from '../shell/context';
 
 export type AccountSession = typeof import('./account-session');
 

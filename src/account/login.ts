@@ -1,9 +1,9 @@
 // `loginFun`: the sign-in form's submission and the sign-out control.
 
+import type { AppContext } from '../context/app-context';
 import type { Failure } from '../service/channel';
 import type { LoginAnswer } from '../service/records';
 import { tellWriteFailed } from '../service/write-failure';
-import type { AppContext } from '../shell/context';
 import { withAccountSession } from './account-session-loader';
 import { loginForm, loginMessage, SIGNED_IN } from './login-form';
 

@@ -1,9 +1,9 @@
 // The `reset_password` page: a changed password signs the user out at once, back to `setting`
 // and on to `login`, where the new password is to be used.
 
+import type { PageContext } from '../context/app-context';
 import type { LogoutAnswer, TypedMessageAnswer } from '../service/records';
 import { tellWriteFailed } from '../service/write-failure';
-import type { PageContext } from '../shell/context';
 import { handleAccountForm, typedOutcome } from './account-form-submit';
 import { emptyPasswordField, forgetSignedInUser, SIGNED_OUT } from './sign-out';
 

@@ -1,12 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppContext } from '../context/app-context';
 import { RETRY_TEXT } from '../lists/retry-control';
 import { createViewCache } from '../lists/views';
 import type { Failure, RequestOptions } from '../service/channel';
 import { createModelApp } from '../service/model-app';
 import type { ProfileRecord, VideoRecord } from '../service/records';
-import type { AppContext } from '../shell/context';
 import { collectionVideos, firstFilePath, historyCards } from './personal-cards';
 import { emptyPersonalLists, mineFun } from './personal-lists';
 

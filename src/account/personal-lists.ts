@@ -1,12 +1,12 @@
 // `mineFun`: the personal tab's history and collection lists, reloaded on every visit while
 // signed in, and on the user's pull. The collection is asked for only once the history has come.
 
+import type { AppContext } from '../context/app-context';
 import { pullToRefresh } from '../lists/pull-refresh';
 import { retryButton } from '../lists/retry-control';
 import { applyView } from '../lists/views';
 import { type Failure, logFailure } from '../service/channel';
 import type { CollectionAnswer, HistoryAnswer, ProfileRecord } from '../service/records';
-import type { AppContext } from '../shell/context';
 import { type Card, collectionVideos, historyCards } from './personal-cards';
 import { isSignedIn } from './session';
 

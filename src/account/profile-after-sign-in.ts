@@ -1,8 +1,8 @@
 // After a successful sign-in: the profile is asked for, and when it comes the record is written,
 // the user shown and the personal lists loaded, whichever screen is showing by then.
 
+import type { AppContext } from '../context/app-context';
 import type { LoginAnswer, ProfileAnswer } from '../service/records';
-import type { AppContext } from '../shell/context';
 import { mineFun } from './personal-lists';
 import { writeSignInRecord } from './record-writes';
 import { showSignedIn } from './signed-in-display';

@@ -3,10 +3,10 @@
 // shown wherever the user's name and avatar are.
 
 import '../../styles/profile.css';
+import type { PageContext } from '../context/app-context';
 import { createPictureMedia, type PictureMedia } from '../media/pictures';
 import { pictureDevice } from '../platform/picture-device';
 import type { ProfileAnswer, TypedMessageAnswer } from '../service/records';
-import type { PageContext } from '../shell/context';
 import { handleAccountForm, typedOutcome } from './account-form-submit';
 import { AvatarUpload } from './avatar-upload';
 import { localDayText, profileFormValues } from './profile-fields';

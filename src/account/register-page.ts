@@ -1,8 +1,8 @@
 // The `register` page: a new account is made, then the page empties itself, writes the account
 // and password the service gave back into the sign-in form, and returns to `login`.
 
+import type { PageContext } from '../context/app-context';
 import type { RegisterAnswer } from '../service/records';
-import type { PageContext } from '../shell/context';
 import { type FormOutcome, handleAccountForm } from './account-form-submit';
 import { ACCOUNT_MESSAGE, ACCOUNT_PATTERN, PASSWORD_MESSAGE, PASSWORD_PATTERN } from './account-pattern';
 import { fillLoginForm } from './login-form';

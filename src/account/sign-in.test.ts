@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppContext } from '../context/app-context';
 import { createViewCache } from '../lists/views';
 import { endBusy, enterBusy } from '../platform/busy';
 import { checkForm } from '../platform/form-checks';
@@ -8,7 +9,6 @@ import { memoryStore, type SecureStore } from '../platform/secure-store';
 import type { RequestOptions, SubmitOptions } from '../service/channel';
 import { createModelApp } from '../service/model-app';
 import type { SignInRecord } from '../service/records';
-import type { AppContext } from '../shell/context';
 import { loginFun } from './login';
 import { isSignedIn, setSignInRecord, signInRecord } from './session';
 import { RECORD_KEY } from './sign-in-record';

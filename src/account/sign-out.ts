@@ -1,10 +1,10 @@
 // Signing out, once confirmed: "/Logout", and only the service's "注销成功" ends the signed-in
 // state on this side. A sign-out without an answer says so: the user is still signed in.
 
+import type { AppContext } from '../context/app-context';
 import type { SecureStore } from '../platform/secure-store';
 import type { LogoutAnswer } from '../service/records';
 import { tellWriteFailed } from '../service/write-failure';
-import type { AppContext } from '../shell/context';
 import { loginForm } from './login-form';
 import { emptyPersonalLists } from './personal-lists';
 import { removeSignInRecord } from './record-writes';

@@ -1,8 +1,8 @@
 // The start-up re-sign-in: the stored account and password are sent again so the service's
 // session cookies exist for this run. Silent: no check, no busy state, no notice.
 
+import type { AppContext } from '../context/app-context';
 import type { LoginAnswer } from '../service/records';
-import type { AppContext } from '../shell/context';
 import { withAccountSession } from './account-session-loader';
 import { fillLoginForm, loginForm, loginMessage, SIGNED_IN } from './login-form';
 import { signInRecord } from './session';

@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PageContext } from '../context/app-context';
 import { endBusy, enterBusy } from '../platform/busy';
 import type { RequestOptions } from '../service/channel';
-import type { PageContext } from '../shell/context';
 import { APP_VERSION, checkOutcome } from './update-check';
 import { updateSetup } from './update-page';
 

@@ -1,9 +1,9 @@
 // The `update` page: a tap checks "/CheckApp"; once a new version has been found the same
 // control opens its package in the system browser for the rest of the run.
 
+import type { PageContext } from '../context/app-context';
 import type { VersionAnswer } from '../service/records';
 import { tellWriteFailed } from '../service/write-failure';
-import type { PageContext } from '../shell/context';
 import { APP_VERSION, checkOutcome, newVersionLine, versionLine } from './update-check';
 
 export const CHECK_BUSY_TEXT = '当前正在检查更新...';

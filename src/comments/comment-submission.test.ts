@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSignInRecord } from '../account/session';
+import type { AppContext } from '../context/app-context';
 import { applyView, readPackaged } from '../lists/views';
 import { checkForm } from '../platform/form-checks';
 import type { SubmitOptions } from '../service/channel';
 import { formFields } from '../service/form-encoding';
 import { comment as normaliseComments } from '../service/normalisers';
 import type { CommentPageAnswer, SignInRecord } from '../service/records';
-import type { AppContext } from '../shell/context';
 import { CLOSE_AFTER_MS, createCommentWriter } from './comment-submission';
 import { threadViewData } from './thread-view';
 

@@ -3,10 +3,10 @@
 // its thread at once, without reloading it.
 
 import { isSignedIn, signInRecord } from '../account/session';
+import type { AppContext } from '../context/app-context';
 import { applyView, pageView } from '../lists/views';
 import { showLength } from '../platform/length-counter';
 import { tellWriteFailed } from '../service/write-failure';
-import type { AppContext } from '../shell/context';
 import { COMMENTED_NOTICE, newCommentView, readCommentAnswer } from './comment-answer';
 
 const COMPOSER_SCREEN = 'commentbox';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSignInRecord } from '../account/session';
+import type { AppContext } from '../context/app-context';
 import { applyView, readPackaged } from '../lists/views';
 import type { RequestOptions } from '../service/channel';
 import type { SignInRecord } from '../service/records';
-import type { AppContext } from '../shell/context';
 import { createReactionHandler } from './reactions';
 
 type Sent = { path: string; options: RequestOptions<unknown> | undefined };

@@ -2,9 +2,9 @@
 // control carries its kind and node id, like and dislike their count.
 
 import { isSignedIn } from '../account/session';
+import type { AppContext } from '../context/app-context';
 import type { ReactionAnswer } from '../service/records';
 import { tellWriteFailed } from '../service/write-failure';
-import type { AppContext } from '../shell/context';
 import { REACTION_NOTICES, raisedCount, reactionEffect, reactionRequest } from './reaction-rules';
 
 const isMarked = (control: Element) => control.getAttribute('aria-pressed') === 'true';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { AppContext } from '../context/app-context';
 import { createViewCache } from '../lists/views';
 import type { RequestOptions } from '../service/channel';
 import { createModelApp } from '../service/model-app';
 import type { CommentPageAnswer, CommentRecord } from '../service/records';
-import type { AppContext } from '../shell/context';
 import { createThread } from './thread';
 
 type Pending = { path: string; options: RequestOptions<unknown> | undefined };

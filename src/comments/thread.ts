@@ -2,12 +2,12 @@
 // of the load-more control, appended to the screen's comment list. A page that fails gives way to
 // the retry control, which asks the same page again; the thread's end says so in words.
 
+import type { AppContext } from '../context/app-context';
 import { retryButton } from '../lists/retry-control';
 import { shownIds } from '../lists/unseen';
 import { applyView } from '../lists/views';
 import { type Failure, logFailure } from '../service/channel';
 import type { CommentPageAnswer } from '../service/records';
-import type { AppContext } from '../shell/context';
 import { unseenComments } from './thread-repeats';
 import { threadViewData } from './thread-view';
 

@@ -2,8 +2,8 @@
 // controls answer from the start, while the code behind them is a chunk of its own, fetched once the
 // browser is idle after start (a tap that comes first waits for it).
 
+import type { AppContext } from '../context/app-context';
 import { startLengthCounters } from '../platform/length-counter';
-import type { AppContext } from '../shell/context';
 import { TabChunk, whenIdle } from '../shell/tab-chunk';
 
 type Writing = typeof import('./writing');

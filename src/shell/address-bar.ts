@@ -2,7 +2,8 @@
 // the plain address once the user is back on a list. Only the current history entry's address is
 // replaced: the back stack and the device bridge's guard entries stay as they are.
 
-import { addressNaming, type ItemRef, namesAnItem, type StartItem, startItemOf } from './item-address';
+import type { ItemRef } from '../context/item-ref';
+import { addressNaming, namesAnItem, type StartItem, startItemOf } from './item-address';
 
 /** Screens that show lists: coming back to one means no item is being looked at any more. */
 const LIST_SCREENS: ReadonlySet<string> = new Set(['homePanel', 'channelList', 'search']);

@@ -1,12 +1,7 @@
 // The address of a video or a post: the app's own address with `?v=` or `?p=` and the item's id.
 // Opening one starts the app on that item; the address bar names the item being looked at.
 
-export type ItemKind = 'video' | 'post';
-
-export interface ItemRef {
-  readonly kind: ItemKind;
-  readonly id: number;
-}
+import type { ItemKind, ItemRef } from '../context/item-ref';
 
 const KEYS: Readonly<Record<ItemKind, string>> = { video: 'v', post: 'p' };
 const KINDS: readonly ItemKind[] = ['video', 'post'];

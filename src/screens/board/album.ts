@@ -2,8 +2,8 @@
 // at the picture tapped. The slides are built again only when another post's picture is tapped.
 // It is left by its ✕ "关闭", by a tap on the picture, or by the back key.
 
+import type { AppContext } from '../../context/app-context';
 import { makeCarousel } from '../../platform/carousel';
-import type { AppContext } from '../../shell/context';
 
 /** Where a tapped picture sits: its post, its row's addresses in order, and its place among them. */
 export interface AlbumStart {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { boardPage, boardTestContext, post } from '../../../test/support/board-test-kit';
 import { boardListFun } from './board-list';
-import { boardPage, boardTestContext, post } from './board-test-kit';
 
 function setup() {
   const kit = boardTestContext();

@@ -2,12 +2,12 @@
 // page by page from "/ListKovBar". Every page adds to both; only a publish or the reader's pull
 // replaces them.
 
+import type { AppContext } from '../../context/app-context';
 import type { Loader } from '../../lists/infinite';
 import { pullToRefresh } from '../../lists/pull-refresh';
 import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView, VIEW_FILES } from '../../lists/views';
 import type { BoardPageAnswer, PagingPair } from '../../service/records';
-import type { AppContext } from '../../shell/context';
 
 export const BOARD_PREFIX = '/ListKovBar?';
 export const FIRST_PAGE_PATH = '/ListKovBar?Page=1';

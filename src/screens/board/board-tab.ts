@@ -2,7 +2,7 @@
 // (`kovbaDetailFun`), set up on the tab's first visit. A post opened from its address needs the
 // album and the post detail alone, so those two can be set up apart, once each.
 
-import type { AppContext } from '../../shell/context';
+import type { AppContext } from '../../context/app-context';
 import { boardListFun } from './board-list';
 import { publishFun } from './publish';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { boardTestContext, post } from '../../../test/support/board-test-kit';
 import type { RequestOptions } from '../../service/channel';
-import { boardTestContext, post } from './board-test-kit';
 
 type Opts = RequestOptions<unknown>;
 

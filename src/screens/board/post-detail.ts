@@ -3,11 +3,11 @@
 // the screen has since replaced are dropped; a failed read offers the same opening again.
 
 import { createThread } from '../../comments/thread';
+import type { AppContext } from '../../context/app-context';
 import { retryButton } from '../../lists/retry-control';
 import { applyView } from '../../lists/views';
 import { type Failure, logFailure } from '../../service/channel';
 import type { PostDetailAnswer } from '../../service/records';
-import type { AppContext } from '../../shell/context';
 import { type AddressLanding, landingFor } from '../../shell/item-address';
 
 /** Opens a post from code (its address at start), as a tap on its entry would. */

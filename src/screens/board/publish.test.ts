@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boardPage, boardTestContext, post } from '../../../test/support/board-test-kit';
 import { setSignInRecord } from '../../account/session';
 import type { PictureMedia, UploadOptions } from '../../media/pictures';
 import type { SignInRecord } from '../../service/records';
 import type { BoardList } from './board-list';
-import { boardPage, boardTestContext, post } from './board-test-kit';
 import { publishFun } from './publish';
 
 interface Pick {

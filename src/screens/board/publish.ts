@@ -2,12 +2,12 @@
 // and shown as a tile. A published post clears the form, returns to the board and reloads it.
 
 import { isSignedIn } from '../../account/session';
+import type { AppContext } from '../../context/app-context';
 import { hostPictureMedia, type PictureMedia, uploadFailedNotice } from '../../media/pictures';
 import { refusalMsg, storedPicture } from '../../media/upload-rules';
 import type { Failure } from '../../service/channel';
 import type { BoardPageAnswer, PublishAnswer } from '../../service/records';
 import { tellWriteFailed } from '../../service/write-failure';
-import type { AppContext } from '../../shell/context';
 import { type BoardList, FIRST_PAGE_PATH } from './board-list';
 import { PictureDraft, postContent, type TileId, type TileState } from './publish-draft';
 

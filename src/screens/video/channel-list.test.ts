@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testContext, videoPage } from '../../../test/support/test-context';
 import { channelListFun, LIST_START_DELAY_MS } from './channel-list';
-import { testContext, videoPage } from './test-context';
 
 function welfarePage(ids: number[], current: number, total: number, file = true) {
   return {

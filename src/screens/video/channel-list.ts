@@ -2,11 +2,11 @@
 // lists as a grid of tiles. Entries on the channel tab and the two bars all start a new list; the
 // order and the welfare kind chosen last are kept for the run.
 
+import type { AppContext } from '../../context/app-context';
 import { pullToRefresh } from '../../lists/pull-refresh';
 import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView } from '../../lists/views';
 import type { PagingPair, WelfarePageAnswer } from '../../service/records';
-import type { AppContext } from '../../shell/context';
 import {
   type BrowserPage,
   channelPrefix,

@@ -1,6 +1,7 @@
 // The home tab: the slide carousel and, once the slide read has ended either way, the endless
 // recommended list. The first page of that list is what takes the splash screen away.
 
+import type { AppContext } from '../../context/app-context';
 import type { Loader } from '../../lists/infinite';
 import { appendPageGroup } from '../../lists/page-group';
 import { pullToRefresh } from '../../lists/pull-refresh';
@@ -9,7 +10,6 @@ import { applyView, pageView } from '../../lists/views';
 import type { Carousel } from '../../platform/carousel';
 import { logFailure } from '../../service/channel';
 import type { SlideListAnswer, SlideRecord, VideoPageAnswer } from '../../service/records';
-import type { AppContext } from '../../shell/context';
 
 export interface FeedPageParts {
   list: Element;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { testContext, videoPage } from '../../../test/support/test-context';
 import { searchFun } from './search';
-import { testContext, videoPage } from './test-context';
 
 describe('search', () => {
   let app: ReturnType<typeof testContext>;

@@ -2,13 +2,13 @@
 // until a search finds something, the hot list "热点推荐", asked at each opening until one answer
 // was shown. A hot list that fails offers itself again in its place.
 
+import type { AppContext } from '../../context/app-context';
 import { pullToRefresh } from '../../lists/pull-refresh';
 import { retryButton } from '../../lists/retry-control';
 import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView } from '../../lists/views';
 import { type Failure, logFailure } from '../../service/channel';
 import type { SearchPageAnswer, VideoListAnswer } from '../../service/records';
-import type { AppContext } from '../../shell/context';
 import { RecentSearchList } from './recent-search-list';
 import { hasKeyword, searchPrefix } from './search-rules';
 

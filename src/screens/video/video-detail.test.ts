@@ -2,13 +2,13 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setSignInRecord } from '../../account/session';
+import type { AppContext } from '../../context/app-context';
+import type { ItemRef } from '../../context/item-ref';
 import { createViewCache } from '../../lists/views';
 import type { TapHandler } from '../../platform/tap-dispatch';
 import type { RequestOptions } from '../../service/channel';
 import { createModelApp } from '../../service/model-app';
 import type { SignInRecord } from '../../service/records';
-import type { AppContext } from '../../shell/context';
-import type { ItemRef } from '../../shell/item-address';
 import { playerAddress, videoDetailFun } from './video-detail';
 
 describe('the player address', () => {

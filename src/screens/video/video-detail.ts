@@ -4,12 +4,12 @@
 
 import { isSignedIn } from '../../account/session';
 import { createThread } from '../../comments/thread';
+import type { AppContext } from '../../context/app-context';
 import { retryButton } from '../../lists/retry-control';
 import { applyView } from '../../lists/views';
 import { isHttpAddress } from '../../service/addresses';
 import { type Failure, logFailure } from '../../service/channel';
 import type { VideoDetailAnswer, VideoListAnswer } from '../../service/records';
-import type { AppContext } from '../../shell/context';
 import { type AddressLanding, landingFor } from '../../shell/item-address';
 
 export const RELATED_SIZE = 4;

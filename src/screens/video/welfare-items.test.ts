@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { testContext } from './test-context';
+import { testContext } from '../../../test/support/test-context';
 import { DOWNLOAD_QUESTION, NOT_DOWNLOADABLE, wallpaperFun } from './welfare-items';
 
 describe('welfare items', () => {

@@ -2,12 +2,12 @@
 // download entry, once confirmed, is handed to the host's download (the browser's own, or a webview's
 // system browser) under the item's name.
 
+import type { AppContext } from '../../context/app-context';
 import { retryButton } from '../../lists/retry-control';
 import { applyView, pageView } from '../../lists/views';
 import { type SongSession, startSongSession } from '../../platform/media-session';
 import { type Failure, logFailure } from '../../service/channel';
 import type { SongAnswer } from '../../service/records';
-import type { AppContext } from '../../shell/context';
 import { downloadFileName, downloadTarget, songFileAddress } from './welfare-rules';
 
 export const DOWNLOAD_QUESTION = '点击确定后，立即下载。';

@@ -3,15 +3,15 @@
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { infiniteFun, type LoaderInput } from '../../lists/infinite';
-import { createViewCache, readPackaged } from '../../lists/views';
-import { endBusy, enterBusy } from '../../platform/busy';
-import { checkForm, resetForm } from '../../platform/form-checks';
-import type { TapHandler } from '../../platform/tap-dispatch';
-import type { RequestOptions, SubmitOptions } from '../../service/channel';
-import { createModelApp } from '../../service/model-app';
-import type { BoardPageAnswer, PostRecord } from '../../service/records';
-import type { AppContext } from '../../shell/context';
+import type { AppContext } from '../../src/context/app-context';
+import { infiniteFun, type LoaderInput } from '../../src/lists/infinite';
+import { createViewCache, readPackaged } from '../../src/lists/views';
+import { endBusy, enterBusy } from '../../src/platform/busy';
+import { checkForm, resetForm } from '../../src/platform/form-checks';
+import type { TapHandler } from '../../src/platform/tap-dispatch';
+import type { RequestOptions, SubmitOptions } from '../../src/service/channel';
+import { createModelApp } from '../../src/service/model-app';
+import type { BoardPageAnswer, PostRecord } from '../../src/service/records';
 
 export interface SentRequest {
   path: string;
@@ -29,7 +29,7 @@ export interface Notice {
 }
 
 export function loadIndexPage(): void {
-  const page = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
+  const page = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
   document.body.innerHTML = page.slice(page.indexOf('<body>') + 6, page.indexOf('</body>'));
 }
 

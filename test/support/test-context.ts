@@ -4,12 +4,12 @@
 
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { infiniteFun, type LoaderInput, removeScrollHandling } from '../../lists/infinite';
-import { createViewCache } from '../../lists/views';
-import type { TapHandler } from '../../platform/tap-dispatch';
-import type { RequestOptions } from '../../service/channel';
-import { createModelApp } from '../../service/model-app';
-import type { AppContext } from '../../shell/context';
+import type { AppContext } from '../../src/context/app-context';
+import { infiniteFun, type LoaderInput, removeScrollHandling } from '../../src/lists/infinite';
+import { createViewCache } from '../../src/lists/views';
+import type { TapHandler } from '../../src/platform/tap-dispatch';
+import type { RequestOptions } from '../../src/service/channel';
+import { createModelApp } from '../../src/service/model-app';
 
 export const SITE = 'http://site';
 
@@ -19,7 +19,7 @@ export interface Sent {
 }
 
 export function loadIndexPage(): void {
-  const page = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
+  const page = readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8');
   document.body.innerHTML = page.slice(page.indexOf('<body>') + 6, page.indexOf('</body>'));
 }
 

@@ -1,7 +1,8 @@
-// `commonApp`: the shared services every screen uses: screens, links and taps, notices, busy
-// state, form checks, the paged list loader. Built once at load, after `modelApp`.
+// Builds `commonApp`, the shared services every screen uses, once at load, after `modelApp`.
 
-import { infiniteFun, type Loader, type LoaderInput, removeScrollHandling } from '../lists/infinite';
+import type { PageContext } from '../context/app-context';
+import type { CommonApp } from '../context/common-app';
+import { infiniteFun, removeScrollHandling } from '../lists/infinite';
 import { createLazyLoader } from '../lists/lazy';
 import { readPackaged } from '../lists/views';
 import type { Transition } from '../platform/back-stack';
@@ -12,38 +13,11 @@ import { GhostTapGuard } from '../platform/ghost-taps';
 import type { HostAdapter } from '../platform/host';
 import { Notice } from '../platform/notice';
 import { OnDemandPages, type PageSetupLoader, pageAddress } from '../platform/on-demand-pages';
-import { type ScreenListener, ScreenStack } from '../platform/screens';
-import { TapDispatch, type TapHandler } from '../platform/tap-dispatch';
+import { ScreenStack } from '../platform/screens';
+import { TapDispatch } from '../platform/tap-dispatch';
 import type { ModelApp } from '../service/model-app';
-import { AddressBar } from './address-bar';
-import type { PageContext } from './context';
-import type { ItemRef } from './item-address';
-import { addressNaming, MISSING_ITEM } from './item-address';
-
-export interface CommonApp {
-  readonly host: HostAdapter;
-  readonly notice: Notice;
-  openScreen(id: string, transition?: Transition): void;
-  goBack(): void;
-  activeScreen(): string;
-  onTap(selector: string, handler: TapHandler): void;
-  watchScreens(listener: ScreenListener): void;
-  enterBusy: typeof enterBusy;
-  endBusy: typeof endBusy;
-  checkForm: typeof checkForm;
-  resetForm: typeof resetForm;
-  fadeOut: typeof fadeOut;
-  infiniteFun<A>(area: HTMLElement, prefix: string, options: LoaderInput<A>): Loader;
-  removeScrollHandling(area: Element): void;
-  /** Reads a view file of the package (synchronous: views are bundled with the code). */
-  getTpl(path: string): string;
-  /** Registers the area's new deferred pictures. */
-  lazyFun(area?: ParentNode): void;
-  /** `screen` now shows this video or post: the address names it while the screen is active. */
-  showItem(screen: string, item: ItemRef): void;
-  /** The item the start address named, given once; a malformed one is logged, told, and gives `null`. */
-  takeStartItem(): ItemRef | null;
-}
+import { AddressBar } from '../shell/address-bar';
+import { addressNaming, MISSING_ITEM } from '../shell/item-address';
 
 export interface CommonAppOptions {
   host: HostAdapter;
@@ -90,9 +64,9 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
 
   // The share road is a chunk, fetched when a detail screen first shows an item, so that it is in
   // place by the time "分享" is tapped: a share sheet opens only close to the tap.
-  let shareChunk: Promise<typeof import('./share-item')> | null = null;
+  let shareChunk: Promise<typeof import('../shell/share-item')> | null = null;
   const loadShare = () => {
-    shareChunk ??= import('./share-item');
+    shareChunk ??= import('../shell/share-item');
     shareChunk.catch(() => {
       shareChunk = null;
     });
