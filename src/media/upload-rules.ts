@@ -42,14 +42,9 @@ export interface StoredPicture {
  * or null for a refusal. A text that is not such an answer counts as a refusal.
  */
 export function storedPicture(response: string): StoredPicture | null {
-  let answer: unknown;
-  try {
-    answer = JSON.parse(response);
-  } catch {
-    return null;
-  }
-  if (typeof answer !== 'object' || answer === null) return null;
-  const { IsSuccess, FilePath } = answer as { IsSuccess?: unknown; FilePath?: unknown };
+  const answer = answerFields(response);
+  if (answer === null) return null;
+  const { IsSuccess, FilePath } = answer;
   if (IsSuccess !== true || typeof FilePath !== 'string' || FilePath === '') return null;
   return { FilePath };
 }
@@ -59,14 +54,20 @@ export function storedPicture(response: string): StoredPicture | null {
  * for a stored picture or an answer without them.
  */
 export function refusalMsg(response: string): string | null {
+  const answer = answerFields(response);
+  if (answer === null) return null;
+  const { IsSuccess, Msg } = answer;
+  if (IsSuccess === true || typeof Msg !== 'string' || Msg.trim() === '') return null;
+  return Msg.trim();
+}
+
+/** The fields of an upload answer's JSON object; null for a text that is no JSON object. */
+function answerFields(response: string): Record<string, unknown> | null {
   let answer: unknown;
   try {
     answer = JSON.parse(response);
   } catch {
     return null;
   }
-  if (typeof answer !== 'object' || answer === null) return null;
-  const { IsSuccess, Msg } = answer as { IsSuccess?: unknown; Msg?: unknown };
-  if (IsSuccess === true || typeof Msg !== 'string' || Msg.trim() === '') return null;
-  return Msg.trim();
+  return typeof answer === 'object' && answer !== null ? (answer as Record<string, unknown>) : null;
 }
