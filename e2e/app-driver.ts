@@ -1,8 +1,8 @@
 // Small readings and actions on the running app, shared by the browser tests.
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import type { PhonePage } from './browser';
+import { openPhone, type PhonePage } from './browser';
 
 export function activeScreen(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.querySelector('.screen.active')?.id);
@@ -37,6 +37,15 @@ export async function waitForSetups(phone: PhonePage, late = true): Promise<void
   for (let i = 0; i < 100 && !phone.console.some((line) => line.text === last); i++)
     await phone.page.waitForTimeout(50);
   if (!phone.console.some((line) => line.text === last)) throw new Error(`set-ups did not run: ${last}`);
+}
+
+/** A phone on the app at `serviceUrl`, its set-ups run, the splash gone and the feed's first cards shown. */
+export async function openOnFeed(browser: Browser, serviceUrl: string): Promise<PhonePage> {
+  const phone = await openPhone(browser, `${serviceUrl}/`);
+  await waitForSetups(phone);
+  await phone.page.waitForFunction(() => !document.getElementById('splash'));
+  await phone.page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
+  return phone;
 }
 
 export function countLines(phone: PhonePage, text: string): number {

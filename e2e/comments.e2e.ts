@@ -3,13 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import {
   noticeText,
+  openOnFeed,
   signInFromPersonalTab as signIn,
   signInOnLoginScreen,
   waitForScreen,
-  waitForSetups,
 } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage } from './browser';
+import { launchChromium, type PhonePage } from './browser';
 import { startTestService, type TestService } from './local-service';
 
 let browser: Browser;
@@ -28,13 +28,7 @@ const THREAD = '#video-comment-list';
 const INLINE_BODY = '#videoDetail form[data-comment-form] input[name="Body"]';
 const COMPOSER_BODY = '#composer textarea[name="Body"]';
 
-async function start(): Promise<PhonePage> {
-  const phone = await openPhone(browser, `${service.url}/`);
-  await waitForSetups(phone);
-  await phone.page.waitForFunction(() => !document.getElementById('splash'));
-  await phone.page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
-  return phone;
-}
+const start = (): Promise<PhonePage> => openOnFeed(browser, service.url);
 
 /** Requests of the service since the mark, by path prefix. */
 function since(mark: number, prefix: string): string[] {

@@ -4,9 +4,9 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { waitForScreen, waitForSetups } from './app-driver';
+import { openOnFeed, waitForScreen } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage } from './browser';
+import { launchChromium, type PhonePage } from './browser';
 import { startTestService, type TestService } from './local-service';
 
 const RETRY = '加载失败，点击重试';
@@ -25,13 +25,7 @@ afterAll(async () => {
 });
 beforeEach(() => service.reset());
 
-async function start(): Promise<PhonePage> {
-  const phone = await openPhone(browser, `${service.url}/`);
-  await waitForSetups(phone);
-  await phone.page.waitForFunction(() => !document.getElementById('splash'));
-  await phone.page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
-  return phone;
-}
+const start = (): Promise<PhonePage> => openOnFeed(browser, service.url);
 
 async function openVideo(page: Page, id: number): Promise<void> {
   await page.locator(`#index-list a[data-video-id="${id}"]`).tap();

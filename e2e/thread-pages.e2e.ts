@@ -4,9 +4,9 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { noticeText, signInFromPersonalTab, waitForScreen, waitForSetups } from './app-driver';
+import { noticeText, openOnFeed, signInFromPersonalTab, waitForScreen } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage } from './browser';
+import { launchChromium, type PhonePage } from './browser';
 import { startTestService, type TestService } from './local-service';
 
 let browser: Browser;
@@ -24,13 +24,7 @@ beforeEach(() => service.reset());
 const MORE = '#video-load-more';
 const END = '#videoDetail .end-note';
 
-async function start(): Promise<PhonePage> {
-  const phone = await openPhone(browser, `${service.url}/`);
-  await waitForSetups(phone);
-  await phone.page.waitForFunction(() => !document.getElementById('splash'));
-  await phone.page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
-  return phone;
-}
+const start = (): Promise<PhonePage> => openOnFeed(browser, service.url);
 
 async function openVideo(page: Page, id: number): Promise<void> {
   await page.locator(`#index-list a[data-video-id="${id}"]`).tap();

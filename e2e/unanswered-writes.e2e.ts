@@ -4,9 +4,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { noticeText, signInFromPersonalTab, waitForScreen, waitForSetups } from './app-driver';
+import { noticeText, openOnFeed, signInFromPersonalTab, waitForScreen } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage } from './browser';
+import { launchChromium, type PhonePage } from './browser';
 import { startTestService, type TestService } from './local-service';
 
 const NETWORK_FAILED = '网络异常，请稍后重试';
@@ -25,13 +25,7 @@ afterAll(async () => {
 });
 beforeEach(() => service.reset());
 
-async function start(): Promise<PhonePage> {
-  const phone = await openPhone(browser, `${service.url}/`);
-  await waitForSetups(phone);
-  await phone.page.waitForFunction(() => !document.getElementById('splash'));
-  await phone.page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
-  return phone;
-}
+const start = (): Promise<PhonePage> => openOnFeed(browser, service.url);
 
 async function openSetting(page: Page): Promise<void> {
   await page.getByRole('tab', { name: '我的' }).tap();
