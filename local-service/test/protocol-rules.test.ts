@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { endpointOf } from '../src/api/api-route';
 import { faultApplies, faultOutcome, garbageBody } from '../src/api/faults';
 import { isCallbackName, jsonpBody, jsonText } from '../src/api/jsonp';
-import { parseQuery, queryForRecord, recordEntry } from '../src/api/query';
+import { parseQuery, queryForRecord, recordEntry, splitUrl } from '../src/api/query';
 import { createRequestRecord } from '../src/api/request-record';
 import { NO_FAULTS } from '../src/settings';
 import { callValue } from './service-fixture';
@@ -140,4 +140,34 @@ describe('JSON text of a value JSON cannot write', () => {
       expect(callValue(jsonpBody('cb', jsonText(value)))).toBeNull();
     },
   );
+});
+
+describe('request record entries: pieces that are not plain key=value', () => {
+  it.each([
+    ['no query at all', '', '/GetTopVideos'],
+    ['empty pieces between and after', 'page=1&&callback=cb&', '/index/?page=1'],
+    ['a callback with no value', 'page=1&callback', '/index/?page=1'],
+    [
+      'a key that only reads like the callback once "+" is dropped',
+      'page=1&call+back=x',
+      '/index/?page=1&call+back=x',
+    ],
+    [
+      'a password key with no value hides nothing, having nothing',
+      'UserName=1&Password',
+      '/index/?UserName=1&Password',
+    ],
+  ])('%s', (_name, query, entry) => {
+    const path = entry.split('?')[0] ?? '';
+    expect(recordEntry(path, query)).toBe(entry);
+  });
+});
+
+describe('request address split', () => {
+  it.each([
+    ['/index/', { path: '/index/', rawQuery: '' }],
+    ['/?a', { path: '/', rawQuery: 'a' }],
+  ])('%s', (url, parts) => {
+    expect(splitUrl(url)).toEqual(parts);
+  });
 });

@@ -151,3 +151,17 @@ describe('the built app as files', () => {
     expect((await get(fixture, url)).statusCode).toBe(status);
   });
 });
+
+describe('cache rule by path: the header texts and the edges of the patterns', () => {
+  it.each([
+    // What the browser reads, word for word.
+    ['/index.html', 'no-cache'],
+    ['/assets/index-Cjqrm0BU.js', 'public, max-age=31536000, immutable'],
+    // A hashed build file whose name merely begins like the service worker's helper.
+    ['/assets/workbox-5f2a1c9e.js', KEEP_FOR_GOOD],
+    // The hash must stand right before the one extension.
+    ['/assets/notes-20261225.draft.txt', ASK_EACH_TIME],
+  ])('%s', (path, expected) => {
+    expect(cacheControlFor(path)).toBe(expected);
+  });
+});

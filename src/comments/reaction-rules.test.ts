@@ -53,3 +53,13 @@ describe('a raised count', () => {
     expect(raisedCount(shown)).toBe(raised);
   });
 });
+
+describe('a raised count: text around the digits', () => {
+  it.each([
+    [' 5 ', '6'], // the space around a count is no part of it
+    ['a5', '1'], // digits after other text are no count
+    ['5a', '1'], // nor digits before it
+  ])('%j becomes %j', (shown, raised) => {
+    expect(raisedCount(shown)).toBe(raised);
+  });
+});

@@ -377,3 +377,80 @@ describe('infiniteFun', () => {
     });
   });
 });
+
+describe('infiniteFun: the paging state it keeps', () => {
+  let channel: ReturnType<typeof fakeChannel>;
+  let dom: ReturnType<typeof listArea>;
+  const start = (prefix = '/index/?') =>
+    infiniteFun<unknown>(channel.getRemoteData, dom.area, prefix, {
+      container: dom.list,
+      loading: dom.marker,
+      // Every answer shows one item, whatever it holds, so an ended list has its end line.
+      success: () => {
+        dom.list.append(document.createElement('li'));
+      },
+    });
+  const retry = () => dom.area.querySelector<HTMLButtonElement>('.load-retry');
+
+  beforeEach(() => {
+    channel = fakeChannel();
+    dom = listArea();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    return () => vi.restoreAllMocks();
+  });
+
+  it.each([
+    ['no answer at all', null],
+    ['a current page of null', { CurrentPage: null, TotalPage: 3 }],
+    ['a total of null', { CurrentPage: 1, TotalPage: null }],
+    ['no current page', { TotalPage: 3 }],
+    ['a current page that is no number', { CurrentPage: 'x', TotalPage: 3 }],
+  ])('%s is no usable pair: the list ends at once', (_name, answer) => {
+    const loader = start();
+    channel.answer(answer);
+    expect(readPaging(dom.marker)).toEqual({ currpage: Number.NaN, totalpage: Number.NaN });
+    expect(loader.options.enable).toBe(false);
+    expect(dom.marker.previousElementSibling?.textContent).toBe('没有更多了');
+  });
+
+  it('a list of one page is not left ready to ask another', () => {
+    const loader = start();
+    channel.answer(page(1, 1));
+    expect(loader.options.enable).toBe(false);
+  });
+
+  it('a pair handed over while a page is in flight does not ask that page twice', () => {
+    const loader = start();
+    channel.answer(page(1, 3));
+    dom.scrollTo(1500);
+    loader.accept({ CurrentPage: 1, TotalPage: 3 });
+    dom.scrollTo(1500);
+    expect(channel.asked).toEqual(['/index/?page=1', '/index/?page=2']);
+  });
+
+  it("a pair handed to one loader leaves another loader's failed page offered", () => {
+    const first = start('/a?');
+    channel.fail();
+    retry()?.click();
+    channel.answer(page(1, 3));
+    start('/b?');
+    channel.fail();
+    first.accept({ CurrentPage: 1, TotalPage: 3 });
+    expect(retry()?.hidden).toBe(false);
+    retry()?.click();
+    expect(channel.asked.at(-1)).toBe('/b?page=1');
+  });
+
+  it('pages on where the browser has no ResizeObserver', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    try {
+      start();
+      channel.answer(page(1, 3));
+      dom.scrollTo(1500);
+      expect(channel.asked.at(-1)).toBe('/index/?page=2');
+      expect(() => removeScrollHandling(dom.area)).not.toThrow();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -130,3 +130,105 @@ describe('a loader restarted from its first page', () => {
     await expect(done).resolves.toBeUndefined();
   });
 });
+
+describe('a restart and the pages around it', () => {
+  let channel: ReturnType<typeof fakeChannel>;
+  let area: HTMLElement;
+  let list: HTMLElement;
+  let marker: HTMLElement;
+  let log: ReturnType<typeof vi.spyOn>;
+  const items = () => [...list.children].map((item) => item.textContent);
+  const retry = () => area.querySelector<HTMLButtonElement>('.load-retry');
+  const scrollToEnd = () => {
+    area.scrollTop = 1500;
+    area.dispatchEvent(new Event('scroll'));
+  };
+
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    log.mockClear();
+    channel = fakeChannel();
+    document.body.innerHTML = '<div id="area"><ul id="list"></ul><p id="marker" hidden></p></div>';
+    area = document.getElementById('area')!;
+    list = document.getElementById('list')!;
+    marker = document.getElementById('marker')!;
+    Object.defineProperty(area, 'clientHeight', { value: 500, configurable: true });
+    Object.defineProperty(area, 'scrollHeight', { value: 2000, configurable: true });
+    return () => log.mockRestore();
+  });
+
+  const start = () =>
+    infiniteFun<Page>(channel.getRemoteData, area, '/index/?', {
+      container: list,
+      loading: marker,
+      success: (answer) => {
+        for (const item of answer.items)
+          list.append(Object.assign(document.createElement('li'), { textContent: item }));
+      },
+    });
+
+  it('a next page that fails after the restart began offers no retry', () => {
+    const loader = start();
+    channel.answer(page(1, 3));
+    scrollToEnd();
+    void loader.restart(() => list.replaceChildren());
+    channel.fail(); // the old list's page 2
+    expect(retry()).toBeNull();
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('a retry tapped while the restart is awaited asks nothing', () => {
+    const loader = start();
+    channel.answer(page(1, 3));
+    scrollToEnd();
+    channel.fail();
+    void loader.restart(() => list.replaceChildren());
+    retry()?.click();
+    expect(channel.asked).toEqual(['/index/?page=1', '/index/?page=2', '/index/?page=1']);
+  });
+
+  it('of two restarts, only the later one is shown: the earlier answer or failure is dropped', async () => {
+    const loader = start();
+    channel.answer(page(1, 3));
+    const clear = vi.fn(() => list.replaceChildren());
+    void loader.restart(clear);
+    void loader.restart(clear);
+    channel.answer(page(1, 3, 'early'));
+    expect(clear).not.toHaveBeenCalled();
+    expect(items()).toEqual(['p1']);
+    void loader.restart(clear);
+    const last = loader.restart(clear);
+    channel.answer(page(1, 3, 'dropped')); // answers the second, superseded
+    channel.fail(); // fails the third, superseded too
+    expect(log).not.toHaveBeenCalled();
+    channel.answer(page(1, 3, 'new'));
+    await last;
+    expect(items()).toEqual(['new1']);
+    expect(clear).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['answered with', 'answer'],
+    ['failed on', 'fail'],
+  ] as const)('a restart %s a list of one page leaves no next page to ask', async (_name, outcome) => {
+    const loader = start();
+    channel.answer(page(1, 1));
+    const done = loader.restart(() => list.replaceChildren());
+    if (outcome === 'answer') channel.answer(page(1, 1));
+    else channel.fail();
+    await done.catch(() => {});
+    expect(loader.options.enable).toBe(false);
+  });
+
+  it('a restart that fails while a page stands failed leaves paging to that page', async () => {
+    const loader = start();
+    channel.answer(page(1, 3));
+    scrollToEnd();
+    channel.fail();
+    const done = loader.restart(() => list.replaceChildren());
+    channel.fail();
+    await expect(done).rejects.toBeTruthy();
+    expect(loader.options.enable).toBe(false);
+    expect(retry()?.hidden).toBe(false);
+  });
+});

@@ -14,6 +14,8 @@ describe('pull rules', () => {
     [30, 12, 0, false], // sideways belongs to the home tabs and carousels
     [-20, 20, 0, false], // diagonal: not clearly a pull
     [10, 21, 0, true],
+    [0, 10, 0, true], // moved exactly the slop: judged
+    [5, 10, 0, false], // down exactly twice sideways: not clearly a pull
   ])('a stroke of (%i, %i) at list top %i is a pull: %s', (dx, dy, top, expected) => {
     expect(isPull(dx, dy, top)).toBe(expected);
   });

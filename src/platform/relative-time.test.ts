@@ -25,3 +25,24 @@ describe('relativeTime', () => {
     expect(relativeTime(null, NOW)).toBe('');
   });
 });
+
+describe('relativeTime at the edges', () => {
+  const MINUTE = 60_000;
+  const DAY = 24 * 60 * MINUTE;
+  it.each([
+    // Exactly one unit ago is told in that unit, not in the smaller one.
+    ['one minute', NOW - MINUTE, '1分钟前'],
+    ['one hour', NOW - 60 * MINUTE, '1小时前'],
+    ['one day', NOW - DAY, '昨天'],
+    ['thirty days', NOW - 30 * DAY, '上个月'],
+    ['365 days', NOW - 365 * DAY, '去年'],
+    // The service's wrapped form, with a zone offset and with white space around it.
+    ['wrapped with an offset', `/Date(${NOW - 120_000}+0800)/`, '2分钟前'],
+    ['wrapped within white space', ` /Date(${NOW - 120_000})/ `, '2分钟前'],
+    // Text around the wrapped form makes it no stamp: it is shown as it came.
+    ['text before', `at /Date(${NOW - 120_000})/`, `at /Date(${NOW - 120_000})/`],
+    ['text after', `/Date(${NOW - 120_000})/ ago`, `/Date(${NOW - 120_000})/ ago`],
+  ])('%s', (_name, stamp, expected) => {
+    expect(relativeTime(stamp, NOW)).toBe(expected);
+  });
+});

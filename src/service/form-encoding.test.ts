@@ -57,3 +57,25 @@ describe('formFields', () => {
     ]);
   });
 });
+
+describe('formFields: lists of choices and controls that are no field', () => {
+  it.each([
+    [
+      'a list with two chosen sends both',
+      '<option value="a" selected></option><option value="b" selected></option>',
+      [
+        ['Tags', 'a'],
+        ['Tags', 'b'],
+      ],
+    ],
+    ['a list with none chosen sends nothing', '<option value="a"></option>', []],
+  ] as const)('%s', (_name, options, pairs) => {
+    document.body.innerHTML = `<form><select name="Tags" multiple>${options}</select></form>`;
+    expect(formFields(document.querySelector('form')!)).toEqual(pairs);
+  });
+
+  it.each(['button', 'image', 'file'])('an input of type %s sends nothing', (type) => {
+    document.body.innerHTML = `<form><input type="${type}" name="x" value="v"><input name="y" value="w"></form>`;
+    expect(formFields(document.querySelector('form')!)).toEqual([['y', 'w']]);
+  });
+});

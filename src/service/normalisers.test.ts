@@ -236,3 +236,42 @@ describe('thumbnail rule for an https address inside a path', () => {
     expect(thumbnailAddress(path, SITE)).toBe(expected);
   });
 });
+
+describe('records with parts missing or malformed', () => {
+  it.each([
+    ['no picture', {}],
+    ['a picture given as text', { Image: '/t/1.svg' }],
+  ])('a video with %s shows the default picture', (_name, fields) => {
+    const page = { Videos: [{ Id: 1, Title: 'a', ...fields }], CurrentPage: 1, TotalPage: 1 };
+    listVideo(page as never, SITE);
+    expect(page.Videos[0]).toMatchObject({ Image: { FilePath: 'images/default-pic.png' } });
+  });
+
+  it.each([
+    ['a file with no path', {}, 'http://site.test'],
+    ['a file of an unsafe address', { FilePath: 'javascript:open("http://x.test")' }, ''],
+  ])('a wallpaper with %s', (_name, File, expected) => {
+    const page = { Items: [{ Id: 1, Title: 'w', Thumb: '', File }], CurrentPageIndex: 1, TotalPages: 1 };
+    listWallpaper(page as never, SITE);
+    expect(page.Items[0]!.File).toEqual({ FilePath: expected });
+  });
+
+  it('a comment and a post without a user stay without one', () => {
+    const page = { Commments: [{ Id: 1, NodeId: 7, Body: '', CreateTime: '' }] };
+    expect(comment(page as never, SITE).Commments[0]).not.toHaveProperty('User');
+    const split = kovba([{ Id: 2, Title: 't', IsTop: 'False', Image: '' }] as never, SITE);
+    expect(split.list[0]).not.toHaveProperty('User');
+  });
+
+  it('a picture reference with an empty address names no picture', () => {
+    expect(postPictures('<img src=""><img src=\'\'><img src=/a.jpg>', SITE)).toEqual([
+      'http://site.test/a.jpg',
+    ]);
+  });
+
+  it('an avatar entry whose path is no valid JSON text is the default avatar', () => {
+    expect(profileAvatar({ Avatar: '[{"filePath":"/a\\q.png","title":"x"}]' }, SITE).Avatar).toBe(
+      'images/avatar.png',
+    );
+  });
+});
