@@ -2,6 +2,7 @@
 // page by page from "/ListKovBar". Every page adds to both; only a publish replaces them.
 
 import type { Loader } from '../../lists/infinite';
+import { appendPageGroup } from '../../lists/page-group';
 import { applyView, VIEW_FILES } from '../../lists/views';
 import type { BoardPageAnswer, PagingPair } from '../../service/records';
 import type { AppContext } from '../../shell/context';
@@ -57,8 +58,9 @@ export function boardListFun(ctx: AppContext): BoardList {
         const posts = split(answer);
         if (!posts) return undefined;
         top.insertAdjacentHTML('beforeend', applyView(views.view('kovbaTop'), { list: posts.top }));
-        list.insertAdjacentHTML('beforeend', applyView(views.view('kovbaList'), { list: posts.list }));
-        commonApp.lazyFun(area);
+        const group = appendPageGroup(list, applyView(views.view('kovbaList'), { list: posts.list }));
+        commonApp.lazyFun(top);
+        commonApp.lazyFun(group);
         return boardPaging(answer);
       },
     });
@@ -71,7 +73,8 @@ export function boardListFun(ctx: AppContext): BoardList {
       if (!posts) return;
       // Read afresh from the package rather than from the view cache.
       top.innerHTML = applyView(commonApp.getTpl(VIEW_FILES.kovbaTop), { list: posts.top });
-      list.innerHTML = applyView(commonApp.getTpl(VIEW_FILES.kovbaList), { list: posts.list });
+      list.replaceChildren();
+      appendPageGroup(list, applyView(commonApp.getTpl(VIEW_FILES.kovbaList), { list: posts.list }));
       commonApp.lazyFun(area);
       // The new post sits near the top: that is where the reader is taken. A hidden area (the
       // answer came before the publishing screen was left) keeps its old offset until displayed.

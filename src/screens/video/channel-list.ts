@@ -2,6 +2,7 @@
 // lists as a grid of tiles. Entries on the channel tab and the two bars all start a new list; the
 // order and the welfare kind chosen last are kept for the run.
 
+import { appendPageGroup } from '../../lists/page-group';
 import { applyView } from '../../lists/views';
 import type { PagingPair, WelfarePageAnswer } from '../../service/records';
 import type { AppContext } from '../../shell/context';
@@ -48,22 +49,21 @@ export function channelListFun(ctx: AppContext, early: Element | null = null): v
     (kind: string) =>
     (answer: BrowserPage): PagingPair => {
       let pair: PagingPair;
+      let group: HTMLElement;
       if (isChannelPage(answer)) {
         const page = modelApp.dataHandel.listVideo(answer.video);
         layout('videos');
-        list.insertAdjacentHTML('beforeend', applyView(views.view('videoList'), { videos: page.Videos }));
+        group = appendPageGroup(list, applyView(views.view('videoList'), { videos: page.Videos }));
         pair = { CurrentPage: page.CurrentPage, TotalPage: page.TotalPage };
       } else {
         const page: WelfarePageAnswer = modelApp.dataHandel.listWallpaper(answer);
         page.channelname = kind;
         layout('tiles');
-        list.insertAdjacentHTML(
-          'beforeend',
-          applyView(views.view('wallpaper'), { ...page, ...tileFlags(kind) }),
-        );
+        group = appendPageGroup(list, applyView(views.view('wallpaper'), { ...page, ...tileFlags(kind) }));
         pair = welfarePaging(page);
       }
-      commonApp.lazyFun(area);
+      // Only the new page can hold unregistered pictures: looking there keeps long lists cheap.
+      commonApp.lazyFun(group);
       return pair;
     };
 
