@@ -84,7 +84,7 @@ describe('a comment thread', () => {
     expect(t.byId('count').textContent).toBe(count);
     expect(t.byId('loading').hidden).toBe(true);
     expect(t.more.hidden).toBe(moreHidden);
-    expect(t.byId('list').children).toHaveLength(page.Commments.length);
+    expect(t.byId('list').querySelectorAll('li.comment')).toHaveLength(page.Commments.length);
   });
 
   it('asks the next page once for quick taps, shows the spinner, then is ready again', () => {
@@ -103,7 +103,7 @@ describe('a comment thread', () => {
     expect(t.more.disabled).toBe(false);
     expect(t.more.textContent).toBe('点击加载更多');
     expect(t.byId('count').textContent).toBe('13');
-    expect(t.byId('list').children).toHaveLength(10);
+    expect(t.byId('list').querySelectorAll('li.comment')).toHaveLength(10);
   });
 
   it('keeps the control and marker as they were for a page without its comment list', () => {
@@ -122,10 +122,10 @@ describe('a comment thread', () => {
     t.thread.open(8);
     t.thread.getComment(8, 1);
     t.answer(0, { Commments: comments(1, 5), TotalItems: 12, CurrentPageIndex: 1, TotalPages: 3 });
-    expect(t.byId('list').children).toHaveLength(0);
+    expect(t.byId('list').querySelectorAll('li.comment')).toHaveLength(0);
     expect(t.byId('loading').hidden).toBe(false);
     t.answer(1, { Commments: comments(20, 2), TotalItems: 2, CurrentPageIndex: 1, TotalPages: 1 });
-    expect(t.byId('list').children).toHaveLength(2);
+    expect(t.byId('list').querySelectorAll('li.comment')).toHaveLength(2);
   });
 
   it('writes no count on the board variant', () => {

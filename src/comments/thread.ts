@@ -1,6 +1,7 @@
 // A comment thread at the end of a detail screen: pages of five asked one at a time, each on a tap
 // of the load-more control, appended to the screen's comment list.
 
+import { appendListPageGroup } from '../lists/page-group';
 import { applyView } from '../lists/views';
 import type { CommentPageAnswer } from '../service/records';
 import type { AppContext } from '../shell/context';
@@ -53,7 +54,7 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
     // A page without its comment list ends here: the control and the marker keep their state.
     if (!Array.isArray(page.Commments)) return;
     modelApp.dataHandel.comment(page);
-    list.insertAdjacentHTML('beforeend', applyView(views.view('comment'), threadViewData(page)));
+    appendListPageGroup(list, applyView(views.view('comment'), threadViewData(page)));
     setMoreState(more, 'ready');
     if (!(Number(page.CurrentPageIndex) < Number(page.TotalPages))) setMoreState(more, 'hidden');
     loading.hidden = true;

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { appendListPageGroup, appendPageGroup } from './page-group';
+
+describe('page groups', () => {
+  it('puts each page in a group of its own, in order, and adds nothing for an empty page', () => {
+    document.body.innerHTML = '<div id="list"></div>';
+    const list = document.getElementById('list')!;
+    const first = appendPageGroup(list, '<a>1</a><a>2</a>');
+    appendPageGroup(list, '');
+    appendPageGroup(list, '<a>3</a>');
+    expect([...list.children].map((group) => group.className)).toEqual(['list-page', 'list-page']);
+    expect(list.firstElementChild).toBe(first);
+    expect([...list.querySelectorAll('a')].map((a) => a.textContent)).toEqual(['1', '2', '3']);
+  });
+
+  it('keeps a list of items a list: the group is an item holding the page in a list of its own', () => {
+    document.body.innerHTML = '<ul id="list"></ul>';
+    const list = document.getElementById('list')!;
+    appendListPageGroup(list, '<li class="comment">1</li><li class="comment">2</li>');
+    appendListPageGroup(list, '\n');
+    expect(list.children).toHaveLength(1);
+    const group = list.firstElementChild!;
+    expect(group.tagName).toBe('LI');
+    expect(group.className).toBe('list-page');
+    expect([...group.querySelectorAll(':scope > ul > li.comment')].map((li) => li.textContent)).toEqual([
+      '1',
+      '2',
+    ]);
+  });
+});
