@@ -2,6 +2,7 @@
 
 import { isHttpAddress } from './address-scheme';
 import { BrowserDeviceBridge } from './device-bridge';
+import { adoptingTransport, takeEarlyRead } from './early-read';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
@@ -20,7 +21,7 @@ function showExited(doc: Document): void {
 
 export class BrowserHost implements HostAdapter {
   readonly secureStore: SecureStore;
-  readonly transport: TextTransport = fetchText;
+  readonly transport: TextTransport;
   private stopEvents: (() => void) | null = null;
   private splashHidden = false;
 
@@ -34,6 +35,8 @@ export class BrowserHost implements HostAdapter {
     private readonly afterStart: () => void = () => {},
   ) {
     this.secureStore = store ?? webCryptoStore();
+    // The index page may have started the slide read already: the app's own read takes its answer.
+    this.transport = adoptingTransport(fetchText, () => takeEarlyRead(win));
   }
 
   startEvents(ready: Promise<unknown>, listen: () => void): () => void {
