@@ -46,7 +46,7 @@ function earlySlideRead(): Plugin {
     transformIndexHtml(html) {
       if (process.env.WEBVIEW === '1') return html;
       const site = (process.env.SITE_URL ?? '').replace(/\/+$/, '');
-      const script = earlyReadScript(site ? `${site}/zh-cn/api` : '');
+      const script = earlyReadScript(site);
       const hash = createHash('sha256').update(script).digest('base64');
       const policy = "script-src 'self'";
       if (!html.includes(policy))

@@ -2,7 +2,7 @@
 
 import { isHttpAddress } from './address-scheme';
 import { BrowserDeviceBridge } from './device-bridge';
-import { adoptingTransport, takeEarlyRead } from './early-read';
+import { adoptingTransport, takeEarlyReads } from './early-read';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
@@ -35,8 +35,8 @@ export class BrowserHost implements HostAdapter {
     private readonly afterStart: () => void = () => {},
   ) {
     this.secureStore = store ?? webCryptoStore();
-    // The index page may have started the slide read already: the app's own read takes its answer.
-    this.transport = adoptingTransport(fetchText, () => takeEarlyRead(win));
+    // The index page may have started the slide and feed reads already: the app's own reads take their answers.
+    this.transport = adoptingTransport(fetchText, () => takeEarlyReads(win));
   }
 
   startEvents(ready: Promise<unknown>, listen: () => void): () => void {

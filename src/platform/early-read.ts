@@ -4,9 +4,10 @@
 
 import type { TextAnswer, TextTransport } from './text-transport';
 
-/** The read the index page starts: the home screen's slides. */
+/** The reads the index page starts: the home screen's slides, then, once they have answered, the feed's first page. */
 export const EARLY_READ_PATH = '/StaticNode?blockKey=MobileBlock';
-/** The callback name of the early read; the adopting read's own name replaces it. */
+export const EARLY_FEED_PATH = '/index/?page=1';
+/** The callback name of the early reads; the adopting read's own name replaces it. */
 export const EARLY_CALLBACK = 'lirraEarly';
 const EARLY_GLOBAL = 'lirraEarlyRead';
 
@@ -17,27 +18,32 @@ export interface EarlyRead {
 }
 
 /**
- * The inline script of the index page for the API base `api` (or the page's own origin when empty).
- * Plain ES5 without dependencies: it runs as the page is parsed, before any module.
+ * The inline script of the index page for the site address `site` (the page's own origin when
+ * empty). Plain ES5 without dependencies: it runs as the page is parsed, before any module. The
+ * feed keeps its place after the slide answer; the first slide's picture is asked as soon as that
+ * answer names it, when its address is http(s) or a path of the site, completed as the app does.
  */
-export function earlyReadScript(api: string): string {
-  const base = api ? JSON.stringify(api) : 'location.origin+"/zh-cn/api"';
-  return (
-    `(function(){var a=${base}+${JSON.stringify(EARLY_READ_PATH)};` +
-    `var p=fetch(a+"&callback=${EARLY_CALLBACK}",{credentials:"include",cache:"no-store"})` +
-    '.then(function(r){return r.text().then(function(b){return{status:r.status,body:b}})});' +
-    // A failure is the adopting read's to handle; left unadopted, it is no error of the page.
-    `p.catch(function(){});window.${EARLY_GLOBAL}={address:a,answer:p}})()`
-  );
+export function earlyReadScript(site: string): string {
+  const base = site ? JSON.stringify(site) : 'location.origin';
+  const callback = JSON.stringify(EARLY_CALLBACK);
+  return `(function(){var s=${base},api=s+"/zh-cn/api";
+function get(a){return fetch(a+"&callback="+${callback},{credentials:"include",cache:"no-store"}).then(function(r){return r.text().then(function(b){return{status:r.status,body:b}})})}
+function picture(got){var b=got.body.trim(),n=${callback}.length+1;if(b.slice(0,n)!==${callback}+"(")return;var e=b.slice(-2)===");"?-2:-1;
+var f=JSON.parse(b.slice(n,e))[0].Image.FilePath;if(typeof f!=="string")return;
+var u=new RegExp("^https?://","i").test(f)?f:f.charAt(0)==="/"&&f.charAt(1)!=="/"&&f.indexOf("http://")<0?s+f:"";if(!u)return;
+var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("fetchpriority","high");document.head.appendChild(l)}
+var sa=api+${JSON.stringify(EARLY_READ_PATH)},fa=api+${JSON.stringify(EARLY_FEED_PATH)},slides=get(sa);
+var feed=slides.then(function(got){try{picture(got)}catch(x){}},function(){}).then(function(){return get(fa)});
+slides.catch(function(){});feed.catch(function(){});
+window.${EARLY_GLOBAL}=[{address:sa,answer:slides},{address:fa,answer:feed}]})()`;
 }
 
-/** Takes the early read the index page started, once: a later read of the same address asks anew. */
-export function takeEarlyRead(win: Window): EarlyRead | undefined {
+/** Takes the early reads the index page started, once. */
+export function takeEarlyReads(win: Window): EarlyRead[] {
   const holder = win as unknown as Record<string, unknown>;
-  const read = holder[EARLY_GLOBAL] as Partial<EarlyRead> | undefined;
+  const reads = holder[EARLY_GLOBAL];
   delete holder[EARLY_GLOBAL];
-  if (typeof read?.address !== 'string' || !(read.answer instanceof Promise)) return undefined;
-  return { address: read.address, answer: read.answer };
+  return Array.isArray(reads) ? (reads as EarlyRead[]) : [];
 }
 
 /** The address and the callback name it asks for, or null without one. */
@@ -55,21 +61,20 @@ export function renamedAnswer(answer: TextAnswer, name: string): TextAnswer {
 }
 
 /**
- * `transport`, except that the first read of the early read's address takes its answer. An early
+ * `transport`, except that the first read of each early read's address takes its answer. An early
  * read that got no answer at all (network) is asked again on the network, as if it had never started.
  */
-export function adoptingTransport(
-  transport: TextTransport,
-  take: () => EarlyRead | undefined,
-): TextTransport {
-  let early: EarlyRead | undefined | null = null;
+export function adoptingTransport(transport: TextTransport, take: () => EarlyRead[]): TextTransport {
+  let early: EarlyRead[] | null = null;
+  const adopted = new Set<string>();
   return (address, signal) => {
-    if (early === null) early = take();
+    early ??= take();
     const asked = splitCallback(address);
-    if (!early || !asked || asked.base !== early.address) return transport(address, signal);
-    const { answer } = early;
-    early = undefined;
-    return answer.then(
+    const read = asked && !adopted.has(asked.base) ? early.find((r) => r.address === asked.base) : undefined;
+    if (!asked || !read || typeof read.address !== 'string' || !(read.answer instanceof Promise))
+      return transport(address, signal);
+    adopted.add(read.address);
+    return read.answer.then(
       (got) => renamedAnswer(got, asked.name),
       () => transport(address, signal),
     );
