@@ -43,8 +43,8 @@ function webviewBridge(): Plugin {
 function earlySlideRead(): Plugin {
   return {
     name: 'early-slide-read',
-    transformIndexHtml(html) {
-      if (process.env.WEBVIEW === '1') return html;
+    transformIndexHtml(html, context) {
+      if (process.env.WEBVIEW === '1' || !context.path.endsWith('/index.html')) return html;
       const site = (process.env.SITE_URL ?? '').replace(/\/+$/, '');
       const script = earlyReadScript(site);
       const hash = createHash('sha256').update(script).digest('base64');

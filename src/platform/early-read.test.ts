@@ -33,6 +33,16 @@ describe('the early reads adopted', () => {
     expect(t.take).toHaveBeenCalledTimes(1);
   });
 
+  it('finds a read that joined the page list after it was taken (the feed, once the slides answered)', async () => {
+    const reads: EarlyRead[] = [];
+    const network = vi.fn(async () => ({ status: 200, body: 'network' }));
+    const transport = adoptingTransport(network, () => reads);
+    await transport(`${FEED}&callback=app_1`, signal);
+    expect(network).toHaveBeenCalledTimes(1);
+    reads.push({ address: FEED, answer: Promise.resolve({ status: 200, body: 'lirraEarly({})' }) });
+    expect((await transport(`${FEED}&callback=app_2`, signal)).body).toBe('app_2({})');
+  });
+
   it.each([
     ['another address', `${API}/index/?page=2&callback=app_1`],
     ['the same address with another query', `${SLIDES}&x=1&callback=app_1`],
@@ -93,12 +103,14 @@ describe('the index page script', () => {
   it('asks the slides, the first slide picture once they name it, then the feed, and hands both reads over once', async () => {
     const page = runScript();
     expect(page.asked).toEqual([`${SLIDES}&callback=lirraEarly`]);
+    // Until the slide read ends, the feed is not asked and not offered: the app asks it itself.
+    const reads = takeEarlyReads(page.win);
+    expect(reads.map((r) => r.address)).toEqual([SLIDES]);
     page.answers[0]!(slideAnswer('/uploads/2.svg'));
     await page.settle();
     expect(page.preloaded()).toEqual([['http://site/uploads/2.svg', 'high']]);
     expect(page.asked).toEqual([`${SLIDES}&callback=lirraEarly`, `${FEED}&callback=lirraEarly`]);
     page.answers[1]!('lirraEarly({"Videos":[]})');
-    const reads = takeEarlyReads(page.win);
     expect(reads.map((r) => r.address)).toEqual([SLIDES, FEED]);
     expect(await reads[1]!.answer).toEqual({ status: 200, body: 'lirraEarly({"Videos":[]})' });
     expect(takeEarlyReads(page.win)).toEqual([]);

@@ -4,7 +4,7 @@
 
 import type { TextAnswer, TextTransport } from './text-transport';
 
-/** The reads the index page starts: the home screen's slides, then, once they have answered, the feed's first page. */
+/** The reads the index page starts: the home screen's slides, then, once that read has ended, the feed's first page. */
 export const EARLY_READ_PATH = '/StaticNode?blockKey=MobileBlock';
 export const EARLY_FEED_PATH = '/index/?page=1';
 /** The callback name of the early reads; the adopting read's own name replaces it. */
@@ -32,13 +32,19 @@ function picture(got){var b=got.body.trim(),n=${callback}.length+1;if(b.slice(0,
 var f=JSON.parse(b.slice(n,e))[0].Image.FilePath;if(typeof f!=="string")return;
 var u=new RegExp("^https?://","i").test(f)?f:f.charAt(0)==="/"&&f.charAt(1)!=="/"&&f.indexOf("http://")<0?s+f:"";if(!u)return;
 var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("fetchpriority","high");document.head.appendChild(l)}
-var sa=api+${JSON.stringify(EARLY_READ_PATH)},fa=api+${JSON.stringify(EARLY_FEED_PATH)},slides=get(sa);
-var feed=slides.then(function(got){try{picture(got)}catch(x){}},function(){}).then(function(){return get(fa)});
-slides.catch(function(){});feed.catch(function(){});
-window.${EARLY_GLOBAL}=[{address:sa,answer:slides},{address:fa,answer:feed}]})()`;
+var reads=[],sa=api+${JSON.stringify(EARLY_READ_PATH)},fa=api+${JSON.stringify(EARLY_FEED_PATH)},slides=get(sa);
+reads.push({address:sa,answer:slides});
+function feed(){var p=get(fa);p.catch(function(){});reads.push({address:fa,answer:p})}
+slides.then(function(got){try{picture(got)}catch(x){}feed()},feed);
+window.${EARLY_GLOBAL}=reads})()`;
 }
 
-/** Takes the early reads the index page started, once. */
+/**
+ * Takes the early reads the index page started, once. The list is the page script's own: the feed's
+ * read joins it when the slide read ends, before the app's adopted slide read can answer (its
+ * handler was the first on that read), so the app's feed read finds it there. A slide read that never
+ * ends leaves the feed to the app's own read.
+ */
 export function takeEarlyReads(win: Window): EarlyRead[] {
   const holder = win as unknown as Record<string, unknown>;
   const reads = holder[EARLY_GLOBAL];
