@@ -2,9 +2,9 @@
 // built app served by the local service beside a hand-written page of the same items, fed the same
 // answers, in the same Chromium, the two taking turns (as the feed's bench does).
 
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { SEED_FACTS } from '../../local-service/src/seed-facts';
 import { startService } from '../../local-service/src/server';
@@ -129,7 +129,12 @@ export async function benchOtherLists(browser: Browser): Promise<ComparisonRow[]
   const work = mkdtempSync(join(tmpdir(), 'lirra-lists-bench-'));
   const distDir = join(work, 'dist');
   const dataDir = join(work, 'data');
-  await buildApp(distDir);
+  // `BENCH_LISTS_DIST` measures another build of the app (an older commit's, say) in its place.
+  const given = process.env.BENCH_LISTS_DIST;
+  if (given) {
+    cpSync(resolve(given), distDir, { recursive: true });
+    cpSync(resolve(import.meta.dirname, 'baseline'), join(distDir, 'bench'), { recursive: true });
+  } else await buildApp(distDir);
   await seedLongLists(dataDir);
   const service = await startService({ port: 0, host: '127.0.0.1', dataDir, distDir, logger: false });
   const all: ComparisonRow[] = [];
