@@ -1,9 +1,11 @@
+import { createHash } from 'node:crypto';
 import { cpSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { precompressPlugin } from './scripts/precompress.ts';
+import { earlyReadScript } from './src/platform/early-read.ts';
 
 // Package folders the app reads at run time by address (on-demand pages, default pictures, views).
 const PACKAGE_DIRS = ['template', 'pages', 'images'];
@@ -32,6 +34,27 @@ function webviewBridge(): Plugin {
     apply: 'build',
     transformIndexHtml: () =>
       process.env.WEBVIEW === '1' ? [{ tag: 'script', attrs: { src: 'cordova.js' }, injectTo: 'head' }] : [],
+  };
+}
+
+// The index page starts the slide read itself while the app's script is on its way (the app adopts
+// it). The inline script is allowed by its hash alone: the policy stays as strict. A webview keeps
+// the plain order: its reads go through the native plugin's own cookie jar, after device-ready.
+function earlySlideRead(): Plugin {
+  return {
+    name: 'early-slide-read',
+    transformIndexHtml(html, context) {
+      if (process.env.WEBVIEW === '1' || !context.path.endsWith('/index.html')) return html;
+      const site = (process.env.SITE_URL ?? '').replace(/\/+$/, '');
+      const script = earlyReadScript(site);
+      const hash = createHash('sha256').update(script).digest('base64');
+      const policy = "script-src 'self'";
+      if (!html.includes(policy))
+        throw new Error('the index page has no script policy to allow the early read');
+      return html
+        .replace(policy, `${policy} 'sha256-${hash}'`)
+        .replace('<script type="module"', `<script>${script}</script>\n<script type="module"`);
+    },
   };
 }
 
@@ -101,6 +124,7 @@ export default defineConfig({
   plugins: [
     copyPackageDirs(),
     webviewBridge(),
+    earlySlideRead(),
     installableApp(),
     ...(process.env.WEBVIEW === '1' ? [] : [precompressPlugin()]),
   ],

@@ -165,7 +165,7 @@ describe('board list', () => {
     const counts = await page.locator('#post-detail .reaction [data-count]').allTextContents();
     expect(counts).toEqual([String(SEED_FACTS.postLikes.like), String(SEED_FACTS.postLikes.unLike)]);
     expect(await page.locator('#kovbaDetail input[name="NodeId"]').inputValue()).toBe(String(id));
-    expect(await page.locator('#post-comment-list > li.comment').count()).toBe(5);
+    expect(await page.locator('#post-comment-list li.comment').count()).toBe(5);
     expect(await page.locator('#post-load-more').isVisible()).toBe(true);
     await expectAccessible(page, 'kovbaDetail with its thread');
     await context.close();
@@ -639,13 +639,13 @@ describe('post detail: its comment form and reactions', () => {
       `/CreateUserNode?refType=5&nodeId=${post}`,
     ]);
 
-    const before = await page.locator('#post-comment-list > li.comment').count();
+    const before = await page.locator('#post-comment-list li.comment').count();
     await page.locator(`${form} input[name="Body"]`).fill('帖子的评论');
     await page.locator(`${form} button[type="submit"]`).tap();
     await expect.poll(() => noticeText(page)).toBe('评论成功！');
     await closeNotice(page);
-    await expect.poll(() => page.locator('#post-comment-list > li.comment').count()).toBe(before + 1);
-    const last = page.locator('#post-comment-list > li.comment').last();
+    await expect.poll(() => page.locator('#post-comment-list li.comment').count()).toBe(before + 1);
+    const last = page.locator('#post-comment-list li.comment').last();
     expect(await last.locator('.text').textContent()).toBe('帖子的评论');
     expect(await last.locator('.author').textContent()).toBe(SEED_FACTS.demoName);
     expect(await page.locator(`${form} input[name="Body"]`).inputValue()).toBe('');

@@ -44,7 +44,8 @@ async function listed(page: Page, layout: 'video-list' | 'tile-grid', count: num
   await page.waitForFunction(
     ([want, n]) => {
       const list = document.getElementById('channel-list');
-      return list?.className === want && list.children.length === n;
+      // Items, whichever page group holds them.
+      return list?.className === want && list.querySelectorAll('.video-card, .tile').length === n;
     },
     [layout, count] as const,
   );
@@ -140,7 +141,8 @@ describe('a channel list whose page fails', () => {
     await expectAccessible(page, 'a channel list with a failed page');
     await retry.tap();
     await page.waitForFunction(
-      (want) => (document.getElementById('channel-list')?.children.length ?? 0) > want,
+      (want) =>
+        (document.getElementById('channel-list')?.querySelectorAll('.video-card, .tile').length ?? 0) > want,
       SEED_FACTS.channelPageSize,
     );
     expect(await retry.isHidden()).toBe(true);

@@ -63,7 +63,7 @@ function repliesUnder(page: Page, commentId: number): Promise<string[]> {
   return page.evaluate((id) => {
     const comment = document
       .querySelector(`#video-comment-list [data-comment-id="${id}"]`)
-      ?.closest('#video-comment-list > li.comment');
+      ?.closest('#video-comment-list li.comment');
     return [...(comment?.querySelectorAll(':scope > .comment-body > ul.replies > li') ?? [])].map(
       (li) => li.querySelector('p')?.textContent ?? '',
     );
@@ -72,7 +72,7 @@ function repliesUnder(page: Page, commentId: number): Promise<string[]> {
 
 /** The texts of the thread's top-level comments, in order. */
 function commentTexts(page: Page): Promise<string[]> {
-  return page.locator(`${THREAD} > li.comment > .comment-body > .text`).allTextContents();
+  return page.locator(`${THREAD} li.comment > .comment-body > .text`).allTextContents();
 }
 
 /** Sends the inline form and closes its notice; the comment is appended once the notice has closed. */
@@ -171,10 +171,10 @@ describe('signed in', () => {
     await page.locator(INLINE_BODY).fill('第一次评论');
     await page.locator('#videoDetail form[data-comment-form] button[type="submit"]').tap();
     await expect.poll(() => noticeText(page)).toBe('评论成功！');
-    expect(await page.locator(`${THREAD} > li`).count()).toBe(5);
+    expect(await page.locator(`${THREAD} li.comment`).count()).toBe(5);
     await closeNotice(page, '评论成功！');
     await expect.poll(() => commentTexts(page)).toHaveLength(6);
-    const last = page.locator(`${THREAD} > li.comment`).last();
+    const last = page.locator(`${THREAD} li.comment`).last();
     expect(await last.locator('.text').textContent()).toBe('第一次评论');
     expect(await last.locator('.author').textContent()).toBe(SEED_FACTS.demoName);
     expect(await page.locator(INLINE_BODY).inputValue()).toBe('');
@@ -291,7 +291,7 @@ describe('signed in', () => {
     await postComment(page, '新评论');
     const id = Number(
       await page
-        .locator(`${THREAD} > li.comment`)
+        .locator(`${THREAD} li.comment`)
         .last()
         .locator('[data-reply-level="1"]')
         .getAttribute('data-comment-id'),

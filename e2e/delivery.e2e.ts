@@ -81,3 +81,47 @@ describe('delivery of the built app', () => {
     await context.close();
   });
 });
+
+describe('the largest paint first', () => {
+  it('reads the slides from the index page, and asks the first slide picture eagerly before the feed pictures', async () => {
+    const phone = await openPhone(browser, 'about:blank');
+    const { page, context } = phone;
+    const asked: string[] = [];
+    const refused: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+    });
+    await page.goto(`${server.url}/`);
+    await page.waitForFunction(() =>
+      document.querySelector('#index-list .video-card img[data-lazy="loaded"]'),
+    );
+    await page.waitForLoadState('networkidle');
+
+    const { first, feed } = await page.evaluate(() => {
+      const img = document.querySelector<HTMLImageElement>('#slide-track .slide img')!;
+      return {
+        first: { src: img.src, loading: img.loading, priority: img.fetchPriority },
+        feed: [...document.querySelectorAll<HTMLImageElement>('#index-list img[data-src]')].map(
+          (picture) => new URL(picture.dataset.src ?? '', document.baseURI).href,
+        ),
+      };
+    });
+    expect(first.loading).not.toBe('lazy');
+    expect(first.priority).toBe('high');
+    const firstAsked = asked.indexOf(first.src);
+    const feedAsked = asked.filter((address) => feed.includes(address) && address !== first.src);
+    expect(firstAsked).toBeGreaterThanOrEqual(0);
+    expect(feedAsked.length).toBeGreaterThan(0);
+    for (const address of feedAsked) expect(asked.indexOf(address)).toBeGreaterThan(firstAsked);
+
+    // One slide read, started by the index page under its policy, then the feed's first page.
+    const slideReads = asked.filter((address) => address.includes('/zh-cn/api/StaticNode'));
+    expect(slideReads).toHaveLength(1);
+    expect(slideReads[0]).toContain('callback=lirraEarly');
+    const feedRead = asked.findIndex((address) => address.includes('/zh-cn/api/index/'));
+    expect(feedRead).toBeGreaterThan(asked.indexOf(slideReads[0]!));
+    expect(refused).toEqual([]);
+    await context.close();
+  });
+});

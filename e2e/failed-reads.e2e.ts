@@ -75,7 +75,7 @@ const READS: Read[] = [
     reach: (phone) => openVideo(phone.page, SEED_FACTS.videoWithThreeCommentPages),
     place: '#videoDetail .thread',
     marker: '#video-comment-loading',
-    filled: count('#video-comment-list > li.comment'),
+    filled: count('#video-comment-list li.comment'),
     expected: 5,
   },
   {

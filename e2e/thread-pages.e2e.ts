@@ -39,7 +39,7 @@ function shownIds(page: Page): Promise<string[]> {
     .evaluateAll((controls) => controls.map((c) => (c as HTMLElement).dataset.commentId ?? ''));
 }
 
-const topLevel = (page: Page) => page.locator('#video-comment-list > li.comment').count();
+const topLevel = (page: Page) => page.locator('#video-comment-list li.comment').count();
 
 async function loadMore(page: Page, expected: number): Promise<void> {
   await page.locator(MORE).tap();

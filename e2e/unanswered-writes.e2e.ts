@@ -45,7 +45,7 @@ describe('a write without an answer', () => {
     await page.locator(`#index-list a[data-video-id="${SEED_FACTS.videoWithFiveComments}"]`).tap();
     await waitForScreen(page, 'videoDetail');
     await page.waitForFunction(() => document.getElementById('video-comment-loading')?.hidden === true);
-    const before = await page.locator('#video-comment-list > li.comment').count();
+    const before = await page.locator('#video-comment-list li.comment').count();
     service.setFaults({ dropRate: 1, paths: /^\/CreateComment/ });
     const body = page.locator('#videoDetail form[data-comment-form] input[name="Body"]');
     await body.fill('没有回音的评论');
@@ -57,7 +57,7 @@ describe('a write without an answer', () => {
     await expectAccessible(page, 'a comment without an answer');
     await closeNotice(page);
     expect(await body.inputValue()).toBe('没有回音的评论');
-    expect(await page.locator('#video-comment-list > li.comment').count()).toBe(before);
+    expect(await page.locator('#video-comment-list li.comment').count()).toBe(before);
     await context.close();
   });
 

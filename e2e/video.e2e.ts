@@ -253,14 +253,14 @@ describe('video detail', () => {
     expect(await page.locator('#video-comment-count').textContent()).toBe(
       String(SEED_FACTS.threeCommentPagesAllComments),
     );
-    expect(await page.locator('#video-comment-list > li.comment').count()).toBe(5);
+    expect(await page.locator('#video-comment-list li.comment').count()).toBe(5);
 
     await more.evaluate((button: HTMLButtonElement) => {
       button.click();
       button.click();
     });
     await page.waitForFunction(
-      () => document.querySelectorAll('#video-comment-list > li.comment').length === 10,
+      () => document.querySelectorAll('#video-comment-list li.comment').length === 10,
     );
     expect(asked(`/Comment/${id}?`)).toEqual([
       `/Comment/${id}?PageSize=5&Page=1`,
@@ -271,12 +271,12 @@ describe('video detail', () => {
 
     await more.tap();
     await page.waitForFunction(
-      () => document.querySelectorAll('#video-comment-list > li.comment').length === 12,
+      () => document.querySelectorAll('#video-comment-list li.comment').length === 12,
     );
     expect(await more.isHidden()).toBe(true);
     expect(asked(`/Comment/${id}?`)).toHaveLength(3);
     const ids = await page
-      .locator('#video-comment-list > li.comment > .comment-body > .time [data-reply-level="1"]')
+      .locator('#video-comment-list li.comment > .comment-body > .time [data-reply-level="1"]')
       .evaluateAll((controls) => controls.map((c) => Number((c as HTMLElement).dataset.commentId)));
     expect(new Set(ids).size).toBe(12);
     const reply = page.locator(`[data-reply-level="2"][data-comment-id="${SEED_FACTS.replyToReply}"]`);

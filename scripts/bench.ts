@@ -2,6 +2,7 @@
 // on a page of its own: the main-thread time of appending a page of 20 cards to a feed of 1 000, the
 // cost of one scroll event of the loader, the JS heap after 1 000 cards, and long tasks while
 // scrolling through 50 pages. Then the whole page end to end, against a hand-written baseline, the
+// channel grid, the board list and a thread of 50 pages each against theirs, the
 // first start on a slow phone network, and a first start against a repeat start from the app's own
 // cache on that network.
 
@@ -10,6 +11,7 @@ import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { benchColdStart } from './bench/cold-start';
 import { benchFeedEndToEnd } from './bench/feed-e2e';
+import { benchOtherLists } from './bench/lists-e2e';
 import { benchStarts } from './bench/start-bench';
 
 const root = resolve(import.meta.dirname, '..');
@@ -90,6 +92,7 @@ for (const [what, value, goal, met] of rows)
 await new Promise<void>((done) => server.httpServer.close(() => done()));
 
 const endToEnd = await benchFeedEndToEnd(browser);
+const otherLists = await benchOtherLists(browser);
 const cold = await benchColdStart(browser);
 const starts = await benchStarts(browser);
 
@@ -97,6 +100,7 @@ await browser.close();
 const allMet =
   rows.every((row) => row[3]) &&
   endToEnd.every((row) => row.met) &&
+  otherLists.every((row) => row.met) &&
   cold.every((row) => row.met) &&
   starts.every((row) => row.met);
 process.exit(allMet ? 0 : 1);

@@ -18,7 +18,7 @@ const PAGE_SIZE = SEED_FACTS.indexPageSize;
 const FEED_VIDEOS = 1200;
 
 /** The app as `npm run build` makes it, with the baseline pages beside it under /bench/. */
-async function buildApp(outDir: string): Promise<void> {
+export async function buildApp(outDir: string): Promise<void> {
   await build({ configFile: resolve(root, 'vite.config.ts'), root, logLevel: 'warn', build: { outDir } });
   cpSync(resolve(root, 'scripts/bench/baseline'), join(outDir, 'bench'), { recursive: true });
 }

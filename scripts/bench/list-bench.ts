@@ -13,6 +13,8 @@ export interface ListTarget {
   list: string;
   card: string;
   pageSize: number;
+  /** The control a tap of which asks the next page (a thread), where scrolling to the end does not. */
+  more?: string;
   /** Brings the list on screen once the page has loaded (opening a tab or a channel, say). */
   open?: (page: Page) => Promise<void>;
 }
@@ -28,6 +30,8 @@ export interface ListFigures {
   readingMs: number[];
   nodesPerCard: number;
   heapMb: number;
+  /** The list's own share of the heap: its growth from the first page to the cards read. */
+  listHeapMb: number;
   /** Long tasks while reading down the list. */
   longTasks: number[];
   cards: number;
@@ -38,6 +42,8 @@ export interface ListBenchOptions {
   appends: number;
   /** Cards read through a frame at a time, for the heap, the nodes and the long tasks. */
   readCards: number;
+  /** Cards read in each measured stretch; 100 when not given. */
+  stretch?: number;
 }
 
 const VIEWPORT = { width: 375, height: 667 };
@@ -75,7 +81,7 @@ function spent(before: MainThread, after: MainThread): MainThread {
 /** Runs `fn` in the page with the target's elements; a string, so that no bundler helper leaks in. */
 function inPage<R>(page: Page, target: ListTarget, fn: string, arg: unknown = null): Promise<R> {
   return page.evaluate(
-    `(${fn})(${JSON.stringify({ area: target.area, list: target.list, card: target.card })}, ${JSON.stringify(arg)})`,
+    `(${fn})(${JSON.stringify({ area: target.area, list: target.list, card: target.card, more: target.more ?? null })}, ${JSON.stringify(arg)})`,
   ) as Promise<R>;
 }
 
@@ -113,6 +119,7 @@ const APPEND_ONCE = `async (s) => {
   });
   const start = performance.now();
   area.scrollTop = area.scrollHeight;
+  if (s.more) document.querySelector(s.more).click();
   await grown;
   // The frame that shows them: its animation-frame callback, then the task right after its paint.
   const shown = await new Promise((done) => requestAnimationFrame(() => {
@@ -140,6 +147,9 @@ const READ_THROUGH = `async (s, want) => {
   while (list.querySelectorAll(s.card).length < want) {
     if (performance.now() - started > 120000) throw new Error('the list stopped growing');
     area.scrollTop += 600;
+    // A thread's next page is a tap away once its control is in view and ready.
+    const more = s.more && document.querySelector(s.more);
+    if (more && !more.hidden && !more.disabled && more.getBoundingClientRect().top < innerHeight) more.click();
     await frame();
   }
   await (${SETTLE})(s);
@@ -210,9 +220,9 @@ async function measureReading(
   sides: readonly Opened[],
   readCards: number,
   into: ListFigures[],
+  stretch = 100,
 ): Promise<void> {
-  const STRETCH = 100;
-  for (let want = STRETCH, turn = 0; want <= readCards; want += STRETCH, turn++) {
+  for (let want = stretch, turn = 0; want <= readCards; want += stretch, turn++) {
     for (const side of inTurn(sides, turn)) {
       const figures = into[sides.indexOf(side)]!;
       await inPage(side.page, side.target, SETTLE);
@@ -255,10 +265,12 @@ export async function benchLists(
     readingMs: [],
     nodesPerCard: 0,
     heapMb: 0,
+    listHeapMb: 0,
     longTasks: [],
     cards: 0,
   }));
   const heaps: number[][] = targets.map(() => []);
+  const grown: number[][] = targets.map(() => []);
   const openAll = async () => {
     const sides: Opened[] = [];
     for (const target of targets) sides.push({ target, ...(await openTarget(browser, target)) });
@@ -272,11 +284,20 @@ export async function benchLists(
     await closeAll(appending);
 
     const readingSides = await openAll();
-    await measureReading(readingSides, options.readCards, figures);
-    for (const [i, side] of readingSides.entries()) heaps[i]!.push(await heapMb(side));
+    const before: number[] = [];
+    for (const side of readingSides) before.push(await heapMb(side));
+    await measureReading(readingSides, options.readCards, figures, options.stretch);
+    for (const [i, side] of readingSides.entries()) {
+      const after = await heapMb(side);
+      heaps[i]!.push(after);
+      grown[i]!.push(after - before[i]!);
+    }
     await closeAll(readingSides);
   }
-  for (const [i, into] of figures.entries()) into.heapMb = median(heaps[i]!);
+  for (const [i, into] of figures.entries()) {
+    into.heapMb = median(heaps[i]!);
+    into.listHeapMb = median(grown[i]!);
+  }
   return figures;
 }
 
@@ -307,7 +328,21 @@ export function pairedRatio(app: readonly number[], baseline: readonly number[])
   return median(app.slice(0, baseline.length).map((value, i) => value / baseline[i]!));
 }
 
-export function compareLists(app: ListFigures, baseline: ListFigures): ComparisonRow[] {
+/** What a list is judged by beyond the shared goals: DOM nodes per card, when it has a bound. */
+export interface ComparisonGoals {
+  nodesPerCard: number | null;
+  /** The items' name in the report. */
+  items: string;
+}
+
+const APPEND_GOAL = 0.95;
+const HEAP_GOAL = 1.2;
+
+export function compareLists(
+  app: ListFigures,
+  baseline: ListFigures,
+  goals: ComparisonGoals = { nodesPerCard: 16, items: 'cards' },
+): ComparisonRow[] {
   const ms = (v: number) => `${v.toFixed(2)} ms`;
   const parts = (f: ListFigures) =>
     (['script', 'style', 'layout'] as const)
@@ -324,8 +359,8 @@ export function compareLists(app: ListFigures, baseline: ListFigures): Compariso
       app: ms(median(app.appendMs)),
       baseline: ms(median(baseline.appendMs)),
       ratio: appendRatio,
-      goal: 'ratio ≤ 1.0',
-      met: appendRatio <= 1,
+      goal: `ratio ≤ ${APPEND_GOAL}`,
+      met: appendRatio <= APPEND_GOAL,
     },
     {
       what: 'main thread per appended page (p90)',
@@ -360,20 +395,28 @@ export function compareLists(app: ListFigures, baseline: ListFigures): Compariso
       met: readingRatio <= 1,
     },
     {
-      what: 'DOM nodes per card',
+      what: `DOM nodes per ${goals.items.replace(/s$/, '')}`,
       app: app.nodesPerCard.toFixed(1),
       baseline: baseline.nodesPerCard.toFixed(1),
       ratio: app.nodesPerCard / baseline.nodesPerCard,
-      goal: '≤ 16',
-      met: app.nodesPerCard <= 16,
+      goal: goals.nodesPerCard === null ? '' : `≤ ${goals.nodesPerCard}`,
+      met: goals.nodesPerCard === null || app.nodesPerCard <= goals.nodesPerCard,
     },
     {
-      what: `JS heap at ${app.cards} cards`,
+      what: `JS heap at ${app.cards} ${goals.items}, whole page`,
       app: `${app.heapMb.toFixed(1)} MB`,
       baseline: `${baseline.heapMb.toFixed(1)} MB`,
       ratio: app.heapMb / baseline.heapMb,
       goal: '',
       met: true,
+    },
+    {
+      what: `  the list's own: grown since its first page`,
+      app: `${app.listHeapMb.toFixed(2)} MB`,
+      baseline: `${baseline.listHeapMb.toFixed(2)} MB`,
+      ratio: app.listHeapMb / baseline.listHeapMb,
+      goal: `ratio ≤ ${HEAP_GOAL}`,
+      met: app.listHeapMb / baseline.listHeapMb <= HEAP_GOAL,
     },
     {
       what: 'long tasks over 50 ms, reading down (all rounds)',

@@ -94,7 +94,7 @@ describe('a comment thread', () => {
     expect(t.byId('count').textContent).toBe(count);
     expect(t.byId('loading').hidden).toBe(true);
     expect(t.more.hidden).toBe(moreHidden);
-    expect(t.byId('list').children).toHaveLength(page.Commments.length);
+    expect(t.byId('list').querySelectorAll('li.comment')).toHaveLength(page.Commments.length);
     expect(t.end().hidden).toBe(endText === null);
     if (endText) expect(t.end().textContent).toBe(endText);
   });
@@ -115,7 +115,7 @@ describe('a comment thread', () => {
     expect(t.more.disabled).toBe(false);
     expect(t.more.textContent).toBe('点击加载更多');
     expect(t.byId('count').textContent).toBe('13');
-    expect(t.byId('list').children).toHaveLength(10);
+    expect(t.byId('list').querySelectorAll('li.comment')).toHaveLength(10);
   });
 
   it('keeps the control and marker as they were for a page without its comment list', () => {
@@ -134,10 +134,10 @@ describe('a comment thread', () => {
     t.thread.open(8);
     t.thread.getComment(8, 1);
     t.answer(0, { Commments: comments(1, 5), TotalItems: 12, CurrentPageIndex: 1, TotalPages: 3 });
-    expect(t.byId('list').children).toHaveLength(0);
+    expect(t.byId('list').querySelectorAll('li.comment')).toHaveLength(0);
     expect(t.byId('loading').hidden).toBe(false);
     t.answer(1, { Commments: comments(20, 2), TotalItems: 2, CurrentPageIndex: 1, TotalPages: 1 });
-    expect(t.byId('list').children).toHaveLength(2);
+    expect(t.byId('list').querySelectorAll('li.comment')).toHaveLength(2);
   });
 
   it('writes no count on the board variant', () => {
@@ -206,7 +206,7 @@ describe('a comment thread', () => {
       TotalPages: 3,
     });
     expect(t.more.hidden).toBe(false);
-    expect(t.byId('list').children).toHaveLength(failedPage * 5);
+    expect(t.byId('list').querySelectorAll('li.comment')).toHaveLength(failedPage * 5);
   });
 
   it('forgets a failure when another node opens', () => {

@@ -3,6 +3,7 @@
 // the retry control, which asks the same page again; the thread's end says so in words.
 
 import type { AppContext } from '../context/app-context';
+import { appendListPageGroup } from '../lists/page-group';
 import { retryButton } from '../lists/retry-control';
 import { shownIds } from '../lists/unseen';
 import { applyView } from '../lists/views';
@@ -85,7 +86,7 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
     if (!Array.isArray(page.Commments)) return;
     modelApp.dataHandel.comment(page);
     const fresh = { ...page, Commments: unseenComments(page.Commments, shownIds(list, 'comment-id')) };
-    list.insertAdjacentHTML('beforeend', applyView(views.view('comment'), threadViewData(fresh)));
+    appendListPageGroup(list, applyView(views.view('comment'), threadViewData(fresh)));
     setMoreState(more, 'ready');
     ended = !(Number(page.CurrentPageIndex) < Number(page.TotalPages));
     if (ended) setMoreState(more, 'hidden');

@@ -1,16 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { appendPageGroup } from './page-group';
+import { appendListPageGroup, appendPageGroup } from './page-group';
 
-describe('a page kept in a group of its own', () => {
-  it.each([
-    ['a page with items', '<li>a</li><li>b</li>', 1],
-    ['a page with nothing to show', '', 0],
-  ])('%s', (_name, markup, groups) => {
-    document.body.innerHTML = '<ul></ul>';
-    const list = document.querySelector('ul')!;
-    const group = appendPageGroup(list, markup);
-    // The class the styles skip far pages by.
-    expect(list.querySelectorAll('div.list-page')).toHaveLength(groups);
-    expect(group.innerHTML).toBe(markup);
+describe('page groups', () => {
+  it('puts each page in a group of its own, in order, and adds nothing for an empty page', () => {
+    document.body.innerHTML = '<div id="list"></div>';
+    const list = document.getElementById('list')!;
+    const first = appendPageGroup(list, '<a>1</a><a>2</a>');
+    appendPageGroup(list, '');
+    // A view's markup for an empty page may still hold white space.
+    appendPageGroup(list, '\n  ');
+    appendPageGroup(list, '<a>3</a>');
+    expect([...list.children].map((group) => group.className)).toEqual(['list-page', 'list-page']);
+    expect(list.firstElementChild).toBe(first);
+    expect([...list.querySelectorAll('a')].map((a) => a.textContent)).toEqual(['1', '2', '3']);
+  });
+
+  it('keeps a list of items a list: the group is an item holding the page in a list of its own', () => {
+    document.body.innerHTML = '<ul id="list"></ul>';
+    const list = document.getElementById('list')!;
+    appendListPageGroup(list, '<li class="comment">1</li><li class="comment">2</li>');
+    appendListPageGroup(list, '\n');
+    expect(list.children).toHaveLength(1);
+    const group = list.firstElementChild!;
+    expect(group.tagName).toBe('LI');
+    expect(group.className).toBe('list-page');
+    expect([...group.querySelectorAll(':scope > ul > li.comment')].map((li) => li.textContent)).toEqual([
+      '1',
+      '2',
+    ]);
   });
 });

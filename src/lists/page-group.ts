@@ -11,6 +11,22 @@ export function appendPageGroup(list: Element, markup: string): HTMLElement {
   const group = list.ownerDocument.createElement('div');
   group.className = PAGE_GROUP_CLASS;
   group.innerHTML = markup;
-  if (group.firstChild) list.append(group);
+  if (group.firstElementChild) list.append(group);
+  return group;
+}
+
+/**
+ * The same for a list of `<li>` items: a list may hold only items, so the group is an item of the
+ * list holding the page's items in a list of its own.
+ */
+export function appendListPageGroup(list: Element, markup: string): HTMLElement {
+  const doc = list.ownerDocument;
+  const group = doc.createElement('li');
+  group.className = PAGE_GROUP_CLASS;
+  const items = doc.createElement('ul');
+  items.className = 'list-page-items';
+  items.innerHTML = markup;
+  group.append(items);
+  if (items.firstElementChild) list.append(group);
   return group;
 }

@@ -2,6 +2,7 @@
 
 import { isHttpAddress } from './address-scheme';
 import { BrowserDeviceBridge } from './device-bridge';
+import { adoptingTransport, takeEarlyReads } from './early-read';
 import type { HostAdapter } from './host';
 import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
@@ -35,7 +36,7 @@ function showExited(doc: Document, reopen: () => void): void {
 
 export class BrowserHost implements HostAdapter {
   readonly secureStore: SecureStore;
-  readonly transport: TextTransport = fetchText;
+  readonly transport: TextTransport;
   private stopEvents: (() => void) | null = null;
   private splashHidden = false;
 
@@ -49,6 +50,8 @@ export class BrowserHost implements HostAdapter {
     private readonly afterStart: () => void = () => {},
   ) {
     this.secureStore = store ?? webCryptoStore();
+    // The index page may have started the slide and feed reads already: the app's own reads take their answers.
+    this.transport = adoptingTransport(fetchText, () => takeEarlyReads(win));
   }
 
   startEvents(ready: Promise<unknown>, listen: () => void): () => void {

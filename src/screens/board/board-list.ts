@@ -4,6 +4,7 @@
 
 import type { AppContext } from '../../context/app-context';
 import type { Loader } from '../../lists/infinite';
+import { appendPageGroup } from '../../lists/page-group';
 import { pullToRefresh } from '../../lists/pull-refresh';
 import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView, VIEW_FILES } from '../../lists/views';
@@ -62,8 +63,9 @@ export function boardListFun(ctx: AppContext): BoardList {
         top.insertAdjacentHTML('beforeend', applyView(views.view('kovbaTop'), { list: posts.top }));
         // The pinned strip shows a pinned post once for each page that sends it; the list never twice.
         const fresh = unseenItems(posts.list, shownIds(list, 'post-id'), (post) => post?.Id);
-        list.insertAdjacentHTML('beforeend', applyView(views.view('kovbaList'), { list: fresh }));
-        commonApp.lazyFun(area);
+        const group = appendPageGroup(list, applyView(views.view('kovbaList'), { list: fresh }));
+        commonApp.lazyFun(top);
+        commonApp.lazyFun(group);
         return boardPaging(answer);
       },
     });
@@ -85,7 +87,8 @@ export function boardListFun(ctx: AppContext): BoardList {
       if (!posts) return;
       // Read afresh from the package rather than from the view cache.
       top.innerHTML = applyView(commonApp.getTpl(VIEW_FILES.kovbaTop), { list: posts.top });
-      list.innerHTML = applyView(commonApp.getTpl(VIEW_FILES.kovbaList), { list: posts.list });
+      list.replaceChildren();
+      appendPageGroup(list, applyView(commonApp.getTpl(VIEW_FILES.kovbaList), { list: posts.list }));
       commonApp.lazyFun(area);
       // The new post sits near the top: that is where the reader is taken. A hidden area (the
       // answer came before the publishing screen was left) keeps its old offset until displayed.

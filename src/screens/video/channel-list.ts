@@ -3,6 +3,7 @@
 // order and the welfare kind chosen last are kept for the run.
 
 import type { AppContext } from '../../context/app-context';
+import { appendPageGroup } from '../../lists/page-group';
 import { pullToRefresh } from '../../lists/pull-refresh';
 import { shownIds, unseenItems } from '../../lists/unseen';
 import { applyView } from '../../lists/views';
@@ -50,23 +51,22 @@ export function channelListFun(ctx: AppContext, early: Element | null = null): v
     (kind: string) =>
     (answer: BrowserPage): PagingPair => {
       let pair: PagingPair;
+      let group: HTMLElement;
       if (isChannelPage(answer)) {
         const page = modelApp.dataHandel.listVideo(answer.video);
         layout('videos');
         const videos = unseenItems(page.Videos ?? [], shownIds(list, 'video-id'), (video) => video?.Id);
-        list.insertAdjacentHTML('beforeend', applyView(views.view('videoList'), { videos }));
+        group = appendPageGroup(list, applyView(views.view('videoList'), { videos }));
         pair = { CurrentPage: page.CurrentPage, TotalPage: page.TotalPage };
       } else {
         const page: WelfarePageAnswer = modelApp.dataHandel.listWallpaper(answer);
         page.channelname = kind;
         layout('tiles');
-        list.insertAdjacentHTML(
-          'beforeend',
-          applyView(views.view('wallpaper'), { ...page, ...tileFlags(kind) }),
-        );
+        group = appendPageGroup(list, applyView(views.view('wallpaper'), { ...page, ...tileFlags(kind) }));
         pair = welfarePaging(page);
       }
-      commonApp.lazyFun(area);
+      // Only the new page can hold unregistered pictures: looking there keeps long lists cheap.
+      commonApp.lazyFun(group);
       return pair;
     };
 

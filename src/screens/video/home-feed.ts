@@ -73,7 +73,9 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
   // No slides to show, for want of any or of an answer: the carousel gives its room to the list.
   const showSlides = (slides: SlideRecord[]) => {
     track.replaceChildren();
-    track.insertAdjacentHTML('beforeend', applyView(pageView('tpl_slide'), { slide: slides }));
+    // The first slide's picture is the home screen's largest paint: it goes before anything else.
+    const marked = slides.map((slide, i) => ({ ...slide, priority: i === 0 ? 'high' : 'auto' }));
+    track.insertAdjacentHTML('beforeend', applyView(pageView('tpl_slide'), { slide: marked }));
     viewport.hidden = slides.length === 0;
     carousel?.reInit();
   };

@@ -1,0 +1,141 @@
+import { describe, expect, it, vi } from 'vitest';
+import {
+  adoptingTransport,
+  EARLY_FEED_PATH,
+  EARLY_READ_PATH,
+  type EarlyRead,
+  earlyReadScript,
+  takeEarlyReads,
+} from './early-read';
+import { parseJsonpCall } from './jsonp';
+import type { TextAnswer } from './text-transport';
+
+const API = 'http://site/zh-cn/api';
+const SLIDES = `${API}${EARLY_READ_PATH}`;
+const FEED = `${API}${EARLY_FEED_PATH}`;
+const signal = new AbortController().signal;
+
+function setup(early: Promise<TextAnswer> | null) {
+  const network = vi.fn(async (address: string) => ({ status: 200, body: `network:${address}` }));
+  const take = vi.fn((): EarlyRead[] => (early ? [{ address: SLIDES, answer: early }] : []));
+  return { network, take, transport: adoptingTransport(network, take) };
+}
+
+describe('the early reads adopted', () => {
+  it('answers the first read of an address under that read own callback name, then the network', async () => {
+    const t = setup(Promise.resolve({ status: 200, body: ' lirraEarly([{"Id":2}]);' }));
+    const first = await t.transport(`${SLIDES}&callback=app_1`, signal);
+    expect(parseJsonpCall(first.body, 'app_1')).toEqual({ ok: true, value: [{ Id: 2 }] });
+    expect(t.network).not.toHaveBeenCalled();
+    // A second read (a retry, a refresh) is asked anew.
+    await t.transport(`${SLIDES}&callback=app_2`, signal);
+    expect(t.network).toHaveBeenCalledWith(`${SLIDES}&callback=app_2`, signal);
+    expect(t.take).toHaveBeenCalledTimes(1);
+  });
+
+  it('finds a read that joined the page list after it was taken (the feed, once the slides answered)', async () => {
+    const reads: EarlyRead[] = [];
+    const network = vi.fn(async () => ({ status: 200, body: 'network' }));
+    const transport = adoptingTransport(network, () => reads);
+    await transport(`${FEED}&callback=app_1`, signal);
+    expect(network).toHaveBeenCalledTimes(1);
+    reads.push({ address: FEED, answer: Promise.resolve({ status: 200, body: 'lirraEarly({})' }) });
+    expect((await transport(`${FEED}&callback=app_2`, signal)).body).toBe('app_2({})');
+  });
+
+  it.each([
+    ['another address', `${API}/index/?page=2&callback=app_1`],
+    ['the same address with another query', `${SLIDES}&x=1&callback=app_1`],
+    ['an address without a callback', SLIDES],
+  ])('leaves %s to the network', async (_name, address) => {
+    const t = setup(Promise.resolve({ status: 200, body: 'lirraEarly([])' }));
+    expect((await t.transport(address, signal)).body).toBe(`network:${address}`);
+  });
+
+  it('asks the network when the early read got no answer, and keeps a status and a foreign body as they came', async () => {
+    const failed = setup(Promise.reject(new TypeError('offline')));
+    expect((await failed.transport(`${SLIDES}&callback=app_1`, signal)).body).toBe(
+      `network:${SLIDES}&callback=app_1`,
+    );
+    const refused = setup(Promise.resolve({ status: 500, body: 'evil([1])' }));
+    const answer = await refused.transport(`${SLIDES}&callback=app_1`, signal);
+    expect(answer).toEqual({ status: 500, body: 'evil([1])' });
+    expect(parseJsonpCall(answer.body, 'app_1').ok).toBe(false);
+  });
+});
+
+/** Runs the index page's script against a fake page whose service answers when told to. */
+function runScript(site = '') {
+  const asked: string[] = [];
+  const answers: ((body: string | null) => void)[] = [];
+  const head = document.createElement('head');
+  const win = {
+    location: { origin: 'http://site' },
+    fetch: (address: string) => {
+      asked.push(address);
+      return new Promise((resolve, reject) => {
+        answers.push((body) =>
+          body === null ? reject(new TypeError('offline')) : resolve({ status: 200, text: async () => body }),
+        );
+      });
+    },
+  } as unknown as Window;
+  const doc = { head, createElement: (name: string) => document.createElement(name) };
+  new Function('window', 'location', 'fetch', 'document', earlyReadScript(site))(
+    win,
+    win.location,
+    win.fetch,
+    doc,
+  );
+  const settle = () => new Promise((done) => setTimeout(done, 0));
+  const preloaded = () =>
+    [...head.querySelectorAll('link[rel="preload"]')].map((l) => [
+      l.getAttribute('href'),
+      l.getAttribute('fetchpriority'),
+    ]);
+  return { win, asked, answers, settle, preloaded };
+}
+
+const slideAnswer = (path: string) =>
+  `lirraEarly(${JSON.stringify([{ Id: 2, Image: { FilePath: path } }])});`;
+
+describe('the index page script', () => {
+  it('asks the slides, the first slide picture once they name it, then the feed, and hands both reads over once', async () => {
+    const page = runScript();
+    expect(page.asked).toEqual([`${SLIDES}&callback=lirraEarly`]);
+    // Until the slide read ends, the feed is not asked and not offered: the app asks it itself.
+    const reads = takeEarlyReads(page.win);
+    expect(reads.map((r) => r.address)).toEqual([SLIDES]);
+    page.answers[0]!(slideAnswer('/uploads/2.svg'));
+    await page.settle();
+    expect(page.preloaded()).toEqual([['http://site/uploads/2.svg', 'high']]);
+    expect(page.asked).toEqual([`${SLIDES}&callback=lirraEarly`, `${FEED}&callback=lirraEarly`]);
+    page.answers[1]!('lirraEarly({"Videos":[]})');
+    expect(reads.map((r) => r.address)).toEqual([SLIDES, FEED]);
+    expect(await reads[1]!.answer).toEqual({ status: 200, body: 'lirraEarly({"Videos":[]})' });
+    expect(takeEarlyReads(page.win)).toEqual([]);
+  });
+
+  it.each([
+    ['a path of the site', '/uploads/a.svg', 'http://site/uploads/a.svg'],
+    ['an https address', 'https://cdn.example/a.svg', 'https://cdn.example/a.svg'],
+    ['another scheme', 'javascript:alert(1)', null],
+    ['an address of another host without a scheme', '//evil.example/a.svg', null],
+    ['a relative path', 'a.svg', null],
+  ])('preloads the first slide picture for %s only when the app would use it', async (_name, path, want) => {
+    const page = runScript();
+    page.answers[0]!(slideAnswer(path));
+    await page.settle();
+    expect(page.preloaded()).toEqual(want ? [[want, 'high']] : []);
+  });
+
+  it('asks the feed after a slide read that failed, and nothing more', async () => {
+    const page = runScript('https://example.com');
+    expect(page.asked).toEqual([`https://example.com/zh-cn/api${EARLY_READ_PATH}&callback=lirraEarly`]);
+    page.answers[0]!(null);
+    await page.settle();
+    expect(page.preloaded()).toEqual([]);
+    expect(page.asked).toHaveLength(2);
+    expect(page.asked[1]).toBe(`https://example.com/zh-cn/api${EARLY_FEED_PATH}&callback=lirraEarly`);
+  });
+});
