@@ -251,6 +251,12 @@ describe('limits on what uploads may store, at their edges', () => {
     expect(JSON.parse((await upload(fixture)).body).IsSuccess).toBe(stored);
   });
 
+  it('refuses an upload when the free space cannot be known', async () => {
+    const files: UploadFiles = { ...DISK_FILES, freeBytes: () => Promise.reject(fsError('EIO', 'statfs')) };
+    fixture = await freshService({}, { uploadFiles: files });
+    expect((await upload(fixture)).body).toBe('{"IsSuccess":false,"Msg":"上传失败，请稍后再试"}');
+  });
+
   it("takes a client's bytes up to exactly its hourly share", async () => {
     fixture = await freshService({ uploadBytesPerClientHour: PICTURE.length + bodyLength });
     const first = await upload(fixture, PICTURE, { from: '10.0.0.1' });
