@@ -76,3 +76,57 @@ describe('the request record', () => {
     expect(fixture.service.requestLog).toEqual([]);
   });
 });
+
+describe('internal errors, the form of each answer', () => {
+  const JSONP_TYPE = 'application/javascript; charset=utf-8';
+  it.each([
+    ['an API read', '/zh-cn/api/GetTopVideos?callback=cb', JSONP_TYPE, 'cb('],
+    [
+      'a page outside the API, even with a callback name',
+      '/m/play/1?callback=cb',
+      'text/plain; charset=utf-8',
+      '服务',
+    ],
+  ])('%s: 503, never stored, in its own form', async (_name, url, type, start) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fixture = await freshService();
+    const other = new Database(join(fixture.dataDir, DATABASE_FILE));
+    other.exec('ALTER TABLE videos RENAME TO videos_gone');
+    other.close();
+    const response = await fixture.service.app.inject(url);
+    expect(response.statusCode).toBe(503);
+    expect(response.headers['cache-control']).toBe('no-store');
+    expect(response.headers['content-type']).toBe(type);
+    expect(response.body.startsWith(start)).toBe(true);
+    expect(response.body).toContain(UNAVAILABLE.Msg);
+  });
+
+  it('answers the upload refusal as JSON', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const remove = () => {
+      throw new Error('EACCES');
+    };
+    fixture = await freshService({}, { uploadFiles: { ...DISK_FILES, remove } });
+    const { body, type } = multipart('file', 'a.jpg', 'image/jpeg', TINY_PNG);
+    const response = await fixture.service.app.inject({
+      method: 'POST',
+      url: `/zh-cn/api/uploader?module=${encodeURIComponent('/uploads/zh-cn/Kovba')}`,
+      headers: { 'content-type': type },
+      payload: body,
+    });
+    expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it("keeps a client's own mistake at its status, in a plain word", async () => {
+    fixture = await freshService();
+    const response = await fixture.service.app.inject({
+      method: 'POST',
+      url: '/zh-cn/api/uploader',
+      headers: { 'content-type': 'application/json' },
+      payload: '{',
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(response.body).toBe('FST_ERR_CTP_INVALID_JSON_BODY');
+  });
+});

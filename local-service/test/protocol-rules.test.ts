@@ -171,3 +171,16 @@ describe('request address split', () => {
     expect(splitUrl(url)).toEqual(parts);
   });
 });
+
+describe('request record at its bound', () => {
+  const sizes = (record: { entries: string[] }) => record.entries.map((entry) => entry.length);
+  it.each<[string, number[], number[]]>([
+    ['exactly at the bound, nothing goes', [50, 50], [50, 50]],
+    ['under the bound but above three quarters, nothing goes', [40, 40], [40, 40]],
+    ['over the bound, the oldest go down to three quarters exactly', [26, 49, 26], [49, 26]],
+  ])('%s', (_name, added, kept) => {
+    const record = createRequestRecord(100);
+    for (const size of added) record.add('x'.repeat(size));
+    expect(sizes(record)).toEqual(kept);
+  });
+});

@@ -297,3 +297,35 @@ describe('avatar text of entries that are not file entries', () => {
     expect(avatarPathOf(text)).toBeNull();
   });
 });
+
+describe('profile checks at their edges', () => {
+  const user: UserRow = {
+    id: 7,
+    account: 'a@b.cn',
+    passwordHash: null,
+    name: '旧名',
+    avatarText: '',
+    avatarPath: '',
+    gender: 1,
+    birthday: '',
+    introduce: '',
+  };
+  const fields = { id: '7', name: '新名', gender: '2', birthday: '', introduce: '', avatar: undefined };
+
+  it.each<[Partial<typeof fields> | { avatar: string }, Record<string, unknown>]>([
+    [{ introduce: 'x'.repeat(150) }, { introduce: 'x'.repeat(150) }],
+    [{ avatar: '' }, { avatar: null }],
+    [{ gender: '1' }, { gender: 1 }],
+  ])('takes %j', (change, changed) => {
+    const check = checkProfile(user, { ...fields, ...change });
+    expect(check.ok && check.change).toMatchObject(changed);
+  });
+
+  // A year and month alone would pass the date's own round trip.
+  it.each(['2015-04'])('refuses the birthday %s', (birthday) => {
+    expect(checkProfile(user, { ...fields, birthday })).toEqual({
+      ok: false,
+      message: '生日格式应为年-月-日',
+    });
+  });
+});

@@ -264,3 +264,123 @@ describe('password hashing under a flood of sign-ins', () => {
     expect(fixture.service.hashSlots.peak).toBe(DEFAULT_OPTIONS.hashConcurrency);
   }, 60_000);
 });
+
+describe('attempt counting at its edges', () => {
+  interface Step {
+    keys: string[];
+    at: number;
+    /** Forgives the attempt of this earlier step (its index) instead of beginning one. */
+    forgive?: number;
+  }
+  const at = (keys: string[], time: number): Step => ({ keys, at: time });
+  const forgive = (step: number): Step => ({ keys: [], at: 0, forgive: step });
+
+  it.each<[string, number, Step[], string[]]>([
+    ['a first attempt on a key never seen', 1, [at(['k'], 0)], ['counted']],
+    [
+      'an attempt exactly a window old no longer counts',
+      1,
+      [at(['k'], 0), at(['k'], 999), at(['k'], 1_000)],
+      ['counted', 'refused', 'counted'],
+    ],
+    [
+      'a key whose attempts have all left the window starts afresh',
+      1,
+      [at(['k'], 0), at(['k'], 2_500)],
+      ['counted', 'counted'],
+    ],
+    [
+      'an attempt forgiven twice is taken back once',
+      2,
+      [at(['k'], 0), at(['k'], 0), forgive(0), forgive(0), at(['k'], 0), at(['k'], 0)],
+      ['counted', 'counted', 'forgiven', 'forgiven', 'counted', 'refused'],
+    ],
+    [
+      'forgiving an attempt that has left the window takes back no later one',
+      1,
+      [at(['k'], 0), at(['k'], 1_500), forgive(0), at(['k'], 1_600)],
+      ['counted', 'counted', 'forgiven', 'refused'],
+    ],
+    [
+      'forgiving an attempt whose key has been dropped',
+      1,
+      [at(['k'], 0), at(['z'], 1_500), at(['k', 'z'], 2_000), forgive(0), at(['z'], 2_000)],
+      ['counted', 'counted', 'refused', 'forgiven', 'refused'],
+    ],
+  ])('%s', (_name, limit, steps, outcomes) => {
+    const throttle = createThrottle(limit, 1_000);
+    const attempts: (ReturnType<typeof throttle.begin> | undefined)[] = [];
+    const seen = steps.map((step) => {
+      if (step.forgive !== undefined) {
+        attempts[step.forgive]?.forgive();
+        attempts.push(undefined);
+        return 'forgiven';
+      }
+      const attempt = throttle.begin(step.keys, step.at);
+      attempts.push(attempt);
+      return attempt ? 'counted' : 'refused';
+    });
+    expect(seen).toEqual(outcomes);
+  });
+
+  it('forgets the oldest keys, and only those, once more keys are kept than its bound', () => {
+    const throttle = createThrottle(1, 60_000);
+    expect(throttle.begin(['oldest'], 0)).not.toBeNull();
+    // One attempt on many keys at once: the bound is reached without an attempt per key.
+    const many = Array.from({ length: 100_000 }, (_, i) => `k${i}`);
+    expect(throttle.begin(many, 1)).not.toBeNull();
+    expect(throttle.begin(['next'], 2)).not.toBeNull();
+    expect(throttle.begin(['k0'], 3)).toBeNull();
+    expect(throttle.begin(['k99999'], 3)).toBeNull();
+    expect(throttle.begin(['oldest'], 3)).not.toBeNull();
+  });
+});
+
+describe('hash slots, waiting places given back', () => {
+  /** Work that runs until its gate is opened; `settle` lets the promises move on. */
+  function gated() {
+    const gates: (() => void)[] = [];
+    const work = () => new Promise<string>((resolve) => gates.push(() => resolve('done')));
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const outcome = (p: Promise<string>) =>
+      p.catch((error: unknown) => (error instanceof SlotsBusy ? 'busy' : 'other'));
+    const open = async () => {
+      await settle();
+      gates.shift()?.();
+      await settle();
+    };
+    return { work, outcome, open };
+  }
+
+  it('lets a client wait again once its waiting places are given back', async () => {
+    const { work, outcome, open } = gated();
+    const slots = createHashSlots(1, 2);
+    const client = slots.forClient('10.0.0.1');
+    const first = [slots.run(work), client.run(work), client.run(work)].map(outcome);
+    for (let i = 0; i < 3; i++) await open();
+    expect(await Promise.all(first)).toEqual(['done', 'done', 'done']);
+    const again = [slots.run(work), client.run(work), client.run(work), client.run(work)].map(outcome);
+    for (let i = 0; i < 3; i++) await open();
+    expect(await Promise.all(again)).toEqual(['done', 'done', 'done', 'busy']);
+  });
+
+  it('frees one waiting place per turn taken, not all of them', async () => {
+    const { work, outcome, open } = gated();
+    const slots = createHashSlots(1, 2);
+    const client = slots.forClient('10.0.0.1');
+    const queued = [slots.run(work), client.run(work), client.run(work)].map(outcome);
+    await open();
+    // One of the client's two waiters now runs, the other still waits: one place is free.
+    const more = [client.run(work), client.run(work)].map(outcome);
+    for (let i = 0; i < 4; i++) await open();
+    expect(await Promise.all([...queued, ...more])).toEqual(['done', 'done', 'done', 'done', 'busy']);
+  });
+
+  it('puts no bound on the waiting of runs without a client', async () => {
+    const { work, outcome, open } = gated();
+    const slots = createHashSlots(1, 2);
+    const runs = Array.from({ length: 5 }, () => outcome(slots.run(work)));
+    for (let i = 0; i < 5; i++) await open();
+    expect(await Promise.all(runs)).toEqual(Array(5).fill('done'));
+  });
+});

@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, chownSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chmodSync, chownSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from '../src/db/database';
 import { buildService } from '../src/server';
@@ -10,6 +10,19 @@ const ROOT = resolve(import.meta.dirname, '..', '..');
 /** Root writes anywhere: the start is tried as an ordinary user, as a service is run. */
 const NOBODY = 65_534;
 const asRoot = process.getuid?.() === 0;
+
+/** Whether every folder from the root down to `dir` lets other users pass through. */
+function passableByOthers(dir: string): boolean {
+  for (let at = dir; ; at = dirname(at)) {
+    if ((statSync(at).mode & 0o001) === 0) return false;
+    if (dirname(at) === at) return true;
+  }
+}
+/**
+ * The mutation run copies the code into a folder only its owner may enter; an ordinary user cannot
+ * load the service from there, so the start cannot be tried as one.
+ */
+const startableAsNobody = !asRoot || passableByOthers(ROOT);
 
 /** Runs `npm start`'s service on `dataDir` and answers its exit code and what it wrote to stderr. */
 function start(dataDir: string): { status: number | null; stderr: string } {
@@ -40,7 +53,7 @@ function folder(): string {
   return dir;
 }
 
-describe('a start on a data folder that cannot be written', () => {
+describe.runIf(startableAsNobody)('a start on a data folder that cannot be written', () => {
   it('stops with one line naming the folder, and exit code 1, when the folder is read-only', () => {
     const dataDir = folder();
     chmodSync(dataDir, 0o555);

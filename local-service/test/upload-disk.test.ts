@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildService } from '../src/server';
+import { createByteBudget } from '../src/upload/upload-budget';
 import { DISK_FILES, type UploadFiles } from '../src/upload/upload-files';
 import { api, type Fixture, freshService, multipart, TINY_PNG } from './service-fixture';
 
@@ -181,5 +182,102 @@ describe('partial uploads left by a stopped process', () => {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('bytes a client has stored within the window', () => {
+  type Spend = [client: string, bytes: number, at: number];
+  it.each<[string, Spend[], number, number]>([
+    ['a client never seen', [], 0, 0],
+    ['bytes stored exactly a window ago no longer count', [['c', 10, 0]], 1_000, 0],
+    ['bytes stored just within the window count', [['c', 10, 0]], 999, 10],
+    [
+      'a client whose bytes have all left the window',
+      [
+        ['c', 10, 0],
+        ['c', 20, 100],
+      ],
+      2_500,
+      0,
+    ],
+    [
+      'only the bytes still within the window',
+      [
+        ['c', 10, 0],
+        ['c', 20, 500],
+        ['c', 30, 900],
+      ],
+      1_200,
+      50,
+    ],
+    [
+      'another client’s bytes are not counted',
+      [
+        ['c', 10, 0],
+        ['d', 20, 0],
+      ],
+      500,
+      10,
+    ],
+  ])('%s', (_name, spends, now, bytes) => {
+    const budget = createByteBudget(1_000);
+    for (const [client, spent, at] of spends) budget.spend(client, spent, at);
+    expect(budget.spent('c', now)).toBe(bytes);
+  });
+});
+
+describe('limits on what uploads may store, at their edges', () => {
+  const FLOOR = 256 * 1024 * 1024;
+  const bodyLength = multipart('file', 'IMG_0001.jpg', 'image/jpeg', PICTURE).body.length;
+  /** The disk, with `free` bytes free, that counts the files an upload began to write. */
+  const disk = (free: number) => {
+    const made = { count: 0 };
+    const files: UploadFiles = {
+      ...DISK_FILES,
+      freeBytes: async () => free,
+      create: (path) => {
+        made.count += 1;
+        return DISK_FILES.create(path);
+      },
+    };
+    return { files, made };
+  };
+
+  it.each([
+    ['free space for the picture exactly down to the floor', FLOOR + bodyLength, true],
+    ['one byte less', FLOOR + bodyLength - 1, false],
+  ])('%s: stored %s', async (_name, free, stored) => {
+    fixture = await freshService({ minFreeDiskBytes: FLOOR }, { uploadFiles: disk(free).files });
+    expect(JSON.parse((await upload(fixture)).body).IsSuccess).toBe(stored);
+  });
+
+  it('refuses an upload when the free space cannot be known', async () => {
+    const files: UploadFiles = { ...DISK_FILES, freeBytes: () => Promise.reject(fsError('EIO', 'statfs')) };
+    fixture = await freshService({}, { uploadFiles: files });
+    expect((await upload(fixture)).body).toBe('{"IsSuccess":false,"Msg":"上传失败，请稍后再试"}');
+  });
+
+  it("takes a client's bytes up to exactly its hourly share", async () => {
+    fixture = await freshService({ uploadBytesPerClientHour: PICTURE.length + bodyLength });
+    const first = await upload(fixture, PICTURE, { from: '10.0.0.1' });
+    const second = await upload(fixture, PICTURE, { from: '10.0.0.1' });
+    expect([first, second].map((a) => JSON.parse(a.body).IsSuccess)).toEqual([true, true]);
+  });
+
+  // The framing the limit allows beyond the picture itself (64 KiB).
+  it.each([
+    ['announced at the limit and its framing', 0, 1],
+    ['announced one byte beyond', 1, 0],
+  ])('an upload %s: files begun %s', async (_name, extra, begun) => {
+    const max = 1_024;
+    const { files, made } = disk(Number.MAX_SAFE_INTEGER);
+    fixture = await freshService({ uploadMaxBytes: max }, { uploadFiles: files });
+    const framing = bodyLength - PICTURE.length;
+    const picture = Buffer.concat([
+      TINY_PNG,
+      Buffer.alloc(max + 64 * 1024 - framing - TINY_PNG.length + extra, 7),
+    ]);
+    expect(JSON.parse((await upload(fixture, picture)).body).IsSuccess).toBe(false);
+    expect(made.count).toBe(begun);
   });
 });
