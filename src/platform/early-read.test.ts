@@ -80,7 +80,13 @@ function runScript(site = '') {
       });
     },
   } as unknown as Window;
-  const doc = { head, createElement: (name: string) => document.createElement(name) };
+  document.body.innerHTML =
+    '<div id="slide-track"><div class="slide placeholder"></div><div class="slide placeholder"></div></div>';
+  const doc = {
+    head,
+    createElement: (name: string) => document.createElement(name),
+    getElementById: (id: string) => document.getElementById(id),
+  };
   new Function('window', 'location', 'fetch', 'document', earlyReadScript(site))(
     win,
     win.location,
@@ -96,8 +102,19 @@ function runScript(site = '') {
   return { win, asked, answers, settle, preloaded };
 }
 
-const slideAnswer = (path: string) =>
-  `lirraEarly(${JSON.stringify([{ Id: 2, Image: { FilePath: path } }])});`;
+const slideAnswer = (path: string, Title: unknown = '长城<b>到底</b>有多长') =>
+  `lirraEarly(${JSON.stringify([{ Id: 2, Title, Image: { FilePath: path } }])});`;
+
+/** The slide the script drew before the placeholders: its picture and its title as shown. */
+function drawnSlide(): { src: string | null; title: string | null; bold: number } | null {
+  const slide = document.querySelector('#slide-track > .slide.early');
+  if (!slide) return null;
+  return {
+    src: slide.querySelector('img')?.getAttribute('src') ?? null,
+    title: slide.querySelector('.caption')?.textContent ?? null,
+    bold: slide.querySelectorAll('b').length,
+  };
+}
 
 describe('the index page script', () => {
   it('asks the slides, the first slide picture once they name it, then the feed, and hands both reads over once', async () => {
@@ -127,6 +144,26 @@ describe('the index page script', () => {
     page.answers[0]!(slideAnswer(path));
     await page.settle();
     expect(page.preloaded()).toEqual(want ? [[want, 'high']] : []);
+    expect(drawnSlide()?.src ?? null).toBe(want);
+  });
+
+  it('draws the first slide before the placeholders, its title as text, and only over placeholders', async () => {
+    const page = runScript();
+    page.answers[0]!(slideAnswer('/uploads/2.svg'));
+    await page.settle();
+    expect(drawnSlide()).toEqual({
+      src: 'http://site/uploads/2.svg',
+      title: '长城<b>到底</b>有多长',
+      bold: 0,
+    });
+    expect(document.querySelector('#slide-track')?.firstElementChild?.classList.contains('early')).toBe(true);
+
+    // Once the app has drawn its own slides there is nothing to stand in for.
+    const late = runScript();
+    document.getElementById('slide-track')!.innerHTML = '<a class="slide"></a>';
+    late.answers[0]!(slideAnswer('/uploads/2.svg', null));
+    await late.settle();
+    expect(drawnSlide()).toBeNull();
   });
 
   it('asks the feed after a slide read that failed, and nothing more', async () => {

@@ -1,6 +1,8 @@
 // The home screen's first read, started by a small inline script of the index page while the app's
 // script is still on its way, and adopted by the app's own read of the same address. It saves the
 // slides one round trip and the script's download; the answer is read as any other (parsed, never run).
+// The script also draws the first slide's picture and title (as text) in the carousel's place, so the
+// home screen's largest paint waits for no code: the app's own slides replace it when they come.
 
 import type { TextAnswer, TextTransport } from './text-transport';
 
@@ -21,7 +23,8 @@ export interface EarlyRead {
  * The inline script of the index page for the site address `site` (the page's own origin when
  * empty). Plain ES5 without dependencies: it runs as the page is parsed, before any module. The
  * feed keeps its place after the slide answer; the first slide's picture is asked as soon as that
- * answer names it, when its address is http(s) or a path of the site, completed as the app does.
+ * answer names it, when its address is http(s) or a path of the site, completed as the app does,
+ * and drawn with its title, not a link yet, before the carousel's placeholders.
  */
 export function earlyReadScript(site: string): string {
   const base = site ? JSON.stringify(site) : 'location.origin';
@@ -29,9 +32,13 @@ export function earlyReadScript(site: string): string {
   return `(function(){var s=${base},api=s+"/zh-cn/api";
 function get(a){return fetch(a+"&callback="+${callback},{credentials:"include",cache:"no-store"}).then(function(r){return r.text().then(function(b){return{status:r.status,body:b}})})}
 function picture(got){var b=got.body.trim(),n=${callback}.length+1;if(b.slice(0,n)!==${callback}+"(")return;var e=b.slice(-2)===");"?-2:-1;
-var f=JSON.parse(b.slice(n,e))[0].Image.FilePath;if(typeof f!=="string")return;
+var first=JSON.parse(b.slice(n,e))[0],f=first.Image.FilePath;if(typeof f!=="string")return;
 var u=new RegExp("^https?://","i").test(f)?f:f.charAt(0)==="/"&&f.charAt(1)!=="/"&&f.indexOf("http://")<0?s+f:"";if(!u)return;
-var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("fetchpriority","high");document.head.appendChild(l)}
+var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("fetchpriority","high");document.head.appendChild(l);
+var t=document.getElementById("slide-track");if(!t||!t.querySelector(".placeholder"))return;
+var d=document.createElement("div"),i=document.createElement("img"),c=document.createElement("span"),x=first.Title;
+d.className="slide early";i.src=u;i.alt="";i.width=375;i.height=200;i.setAttribute("fetchpriority","high");
+c.className="caption";c.textContent=x==null?"":String(x);d.appendChild(i);d.appendChild(c);t.insertBefore(d,t.firstChild)}
 var reads=[],sa=api+${JSON.stringify(EARLY_READ_PATH)},fa=api+${JSON.stringify(EARLY_FEED_PATH)},slides=get(sa);
 reads.push({address:sa,answer:slides});
 function feed(){var p=get(fa);p.catch(function(){});reads.push({address:fa,answer:p})}
