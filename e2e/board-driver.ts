@@ -37,9 +37,25 @@ export function fixturePost(id: number, pinned: boolean, pictures: string[] = []
   };
 }
 
+/**
+ * Scrolls the board to its end and keeps it there until a page is asked or the end stays put. A
+ * post drawn for the first time trades its estimated height for its own, so the end can move away
+ * from a single scroll before the loader has seen it.
+ */
 export async function scrollBoardToEnd(page: Page): Promise<void> {
-  await page.locator('#kovba-area').evaluate((area) => {
-    area.scrollTop = area.scrollHeight;
+  await page.locator('#kovba-area').evaluate(async (area) => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    const posts = () => area.querySelectorAll('article').length;
+    const asked = () =>
+      area.querySelector('#kovba-loading:not([hidden]), .load-retry:not([hidden])') !== null;
+    const before = posts();
+    for (let tries = 0; tries < 20; tries++) {
+      area.scrollTop = area.scrollHeight;
+      await frame();
+      await frame();
+      if (asked() || posts() !== before) return;
+      if (area.scrollTop + area.clientHeight >= area.scrollHeight - 1) return;
+    }
   });
 }
 
