@@ -22,7 +22,7 @@ afterAll(async () => {
 beforeEach(() => service.reset());
 
 const MORE = '#video-load-more';
-const END = '#videoDetail .end-note';
+const END = '#videoDetail .list-end';
 
 const start = (): Promise<PhonePage> => openOnFeed(browser, service.url);
 

@@ -35,7 +35,7 @@ function setup(withCount = true) {
     const request = pending[at]!;
     if (!request.options?.signal?.aborted) request.options?.error?.({ status: 500, path: request.path });
   };
-  const end = () => document.querySelector<HTMLElement>('.end-note')!;
+  const end = () => document.querySelector<HTMLElement>('.list-end')!;
   const retry = () => document.querySelector<HTMLButtonElement>('.load-retry')!;
   return { thread, pending, answer, fail, end, retry, more, byId };
 }

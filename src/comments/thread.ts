@@ -3,6 +3,7 @@
 // the retry control, which asks the same page again; the thread's end says so in words.
 
 import type { AppContext } from '../context/app-context';
+import { endLine } from '../lists/list-end';
 import { appendListPageGroup } from '../lists/page-group';
 import { retryButton } from '../lists/retry-control';
 import { shownIds } from '../lists/unseen';
@@ -61,9 +62,7 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
   let generation = new AbortController();
 
   // In the load-more control's place once the last page is shown.
-  const end = doc.createElement('p');
-  end.className = 'end-note';
-  end.hidden = true;
+  const end = endLine(doc);
   more.after(end);
   let ended = false;
   const showEnd = () => {

@@ -13,12 +13,22 @@ function existingNote(marker: HTMLElement): HTMLElement | null {
 export function showListEnd(marker: HTMLElement, shown: boolean): void {
   let note = existingNote(marker);
   if (!note && shown) {
-    note = marker.ownerDocument.createElement('p');
-    note.className = LIST_END_CLASS;
-    note.textContent = LIST_END_TEXT;
+    note = endLine(marker.ownerDocument, LIST_END_TEXT);
     marker.before(note);
   }
   if (note) note.hidden = !shown;
+}
+
+/**
+ * A quiet grey line in a loading marker's place that says a list is ended or empty; the thread and
+ * the search's "nothing found" use the same one. Made hidden when it has no words yet.
+ */
+export function endLine(doc: Document, text = ''): HTMLElement {
+  const line = doc.createElement('p');
+  line.className = LIST_END_CLASS;
+  line.textContent = text;
+  line.hidden = text === '';
+  return line;
 }
 
 /** True once no page is left to ask: the last one, or one past a count of none. */

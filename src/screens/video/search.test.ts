@@ -56,7 +56,7 @@ describe('search', () => {
       app.answer('/SearchResult', searchPage(ids, current, total, items));
       expect(app.$('#search-count').textContent).toBe('共有0个搜索结果');
       expect(resultIds()).toEqual([]);
-      const note = app.$('#search-results .end-note');
+      const note = app.$('#search-loading + .list-end');
       expect(note.hidden).toBe(false);
       expect(note.textContent).toBe('没有找到相关视频');
       expect(app.$('#hot-section').hidden).toBe(false);

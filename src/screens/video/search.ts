@@ -3,6 +3,7 @@
 // was shown. A hot list that fails offers itself again in its place.
 
 import type { AppContext } from '../../context/app-context';
+import { endLine } from '../../lists/list-end';
 import { pullToRefresh } from '../../lists/pull-refresh';
 import { retryButton } from '../../lists/retry-control';
 import { shownIds, unseenItems } from '../../lists/unseen';
@@ -33,9 +34,7 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
   let hotShown = false;
   let generation = new AbortController();
 
-  const nothingFound = document.createElement('p');
-  nothingFound.className = 'end-note';
-  nothingFound.textContent = NOTHING_FOUND;
+  const nothingFound = endLine(document, NOTHING_FOUND);
   nothingFound.hidden = true;
   loading.after(nothingFound);
 
