@@ -37,3 +37,12 @@ export function shownIds(root: ParentNode, name: string): Set<string> {
   }
   return ids;
 }
+
+/** The items whose `Id` none of the elements below `list` carries in `data-<name>`: a page's new items. */
+export function notShownIn<T extends { Id?: unknown } | null | undefined>(
+  list: ParentNode,
+  name: string,
+  items: readonly T[],
+): T[] {
+  return unseenItems(items, shownIds(list, name), (item) => item?.Id);
+}

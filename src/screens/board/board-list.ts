@@ -6,7 +6,7 @@ import type { AppContext } from '../../context/app-context';
 import type { Loader } from '../../lists/infinite';
 import { appendPageGroup } from '../../lists/page-group';
 import { pullToRefresh } from '../../lists/pull-refresh';
-import { shownIds, unseenItems } from '../../lists/unseen';
+import { notShownIn } from '../../lists/unseen';
 import { applyView, VIEW_FILES } from '../../lists/views';
 import type { BoardPageAnswer, PagingPair } from '../../service/records';
 
@@ -62,7 +62,7 @@ export function boardListFun(ctx: AppContext): BoardList {
         if (!posts) return undefined;
         top.insertAdjacentHTML('beforeend', applyView(views.view('kovbaTop'), { list: posts.top }));
         // The pinned strip shows a pinned post once for each page that sends it; the list never twice.
-        const fresh = unseenItems(posts.list, shownIds(list, 'post-id'), (post) => post?.Id);
+        const fresh = notShownIn(list, 'post-id', posts.list);
         const group = appendPageGroup(list, applyView(views.view('kovbaList'), { list: fresh }));
         commonApp.lazyFun(top);
         commonApp.lazyFun(group);

@@ -5,7 +5,7 @@
 import type { AppContext } from '../../context/app-context';
 import { appendPageGroup } from '../../lists/page-group';
 import { pullToRefresh } from '../../lists/pull-refresh';
-import { shownIds, unseenItems } from '../../lists/unseen';
+import { notShownIn } from '../../lists/unseen';
 import { applyView } from '../../lists/views';
 import type { PagingPair, WelfarePageAnswer } from '../../service/records';
 import {
@@ -55,7 +55,7 @@ export function channelListFun(ctx: AppContext, early: Element | null = null): v
       if (isChannelPage(answer)) {
         const page = modelApp.dataHandel.listVideo(answer.video);
         layout('videos');
-        const videos = unseenItems(page.Videos ?? [], shownIds(list, 'video-id'), (video) => video?.Id);
+        const videos = notShownIn(list, 'video-id', page.Videos ?? []);
         group = appendPageGroup(list, applyView(views.view('videoList'), { videos }));
         pair = { CurrentPage: page.CurrentPage, TotalPage: page.TotalPage };
       } else {

@@ -5,7 +5,7 @@ import type { AppContext } from '../../context/app-context';
 import type { Loader } from '../../lists/infinite';
 import { appendPageGroup } from '../../lists/page-group';
 import { pullToRefresh } from '../../lists/pull-refresh';
-import { shownIds, unseenItems } from '../../lists/unseen';
+import { notShownIn } from '../../lists/unseen';
 import { applyView, pageView } from '../../lists/views';
 import type { Carousel } from '../../platform/carousel';
 import { logFailure } from '../../service/channel';
@@ -24,7 +24,7 @@ export interface FeedPageParts {
 export function feedPageHandler(parts: FeedPageParts): (answer: VideoPageAnswer) => void {
   return (answer) => {
     parts.listVideo(answer);
-    const videos = unseenItems(answer.Videos ?? [], shownIds(parts.list, 'video-id'), (video) => video?.Id);
+    const videos = notShownIn(parts.list, 'video-id', answer.Videos ?? []);
     const group = appendPageGroup(parts.list, applyView(parts.view(), { videos }));
     parts.hideSplash();
     // Only the new page can hold unregistered pictures: looking there keeps long feeds cheap.

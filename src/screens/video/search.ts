@@ -6,7 +6,7 @@ import type { AppContext } from '../../context/app-context';
 import { endLine } from '../../lists/list-end';
 import { pullToRefresh } from '../../lists/pull-refresh';
 import { retryButton } from '../../lists/retry-control';
-import { shownIds, unseenItems } from '../../lists/unseen';
+import { notShownIn } from '../../lists/unseen';
 import { applyView } from '../../lists/views';
 import { type Failure, logFailure } from '../../service/channel';
 import type { SearchPageAnswer, VideoListAnswer } from '../../service/records';
@@ -48,7 +48,7 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
     list.insertAdjacentHTML(
       'beforeend',
       applyView(views.view('videoOther'), {
-        Videos: unseenItems(page.Videos ?? [], shownIds(list, 'video-id'), (video) => video?.Id),
+        Videos: notShownIn(list, 'video-id', page.Videos ?? []),
         nolazy: false,
       }),
     );
