@@ -38,24 +38,48 @@ function webviewBridge(): Plugin {
 }
 
 // The index page starts the slide read itself while the app's script is on its way (the app adopts
-// it). The inline script is allowed by its hash alone: the policy stays as strict. A webview keeps
-// the plain order: its reads go through the native plugin's own cookie jar, after device-ready.
+// it), and starts the app's script, which the page only preloads, once the first slide is painted.
+// The inline script is allowed by its hash alone: the policy stays as strict. The style the first
+// paint needs is the page's own, so no style sheet stands between the page and its first paint
+// (the policy allowed inline style already). A webview keeps the plain order: its reads go through
+// the native plugin's own cookie jar, after device-ready.
 function earlySlideRead(): Plugin {
   return {
     name: 'early-slide-read',
-    transformIndexHtml(html, context) {
-      if (process.env.WEBVIEW === '1' || !context.path.endsWith('/index.html')) return html;
-      const site = (process.env.SITE_URL ?? '').replace(/\/+$/, '');
-      const script = earlyReadScript(site);
-      const hash = createHash('sha256').update(script).digest('base64');
-      const policy = "script-src 'self'";
-      if (!html.includes(policy))
-        throw new Error('the index page has no script policy to allow the early read');
-      return html
-        .replace(policy, `${policy} 'sha256-${hash}'`)
-        .replace('<script type="module"', `<script>${script}</script>\n<script type="module"`);
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (process.env.WEBVIEW === '1' || !context.path.endsWith('/index.html')) return html;
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html);
+        if (!entryTag) throw new Error('the index page has no module script to start');
+        const site = (process.env.SITE_URL ?? '').replace(/\/+$/, '');
+        const script = earlyReadScript(site, entryTag[1]);
+        const hash = createHash('sha256').update(script).digest('base64');
+        const policy = "script-src 'self'";
+        if (!html.includes(policy))
+          throw new Error('the index page has no script policy to allow the early read');
+        return inlineStyleSheets(html, context.bundle ?? {})
+          .replace(policy, `${policy} 'sha256-${hash}'`)
+          .replace(
+            entryTag[0],
+            `<script>${script}</script>\n<link rel="modulepreload" crossorigin href="${entryTag[1]}">`,
+          );
+      },
     },
   };
+}
+
+/** The page's style sheet links of the build replaced by their text, their addresses made the page's. */
+function inlineStyleSheets(html: string, bundle: Record<string, { type: string; source?: unknown }>): string {
+  return html.replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
+    const asset = bundle[file];
+    if (asset?.type !== 'asset' || typeof asset.source !== 'string') return tag;
+    const folder = file.slice(0, file.lastIndexOf('/') + 1);
+    const text = asset.source.replace(/url\((["']?)\.\//g, `url($1./${folder}`);
+    if (/<\/style/i.test(text)) return tag;
+    return `<style>${text}</style>`;
+  });
 }
 
 // Installing the app: its manifest, and a worker that keeps the app's own files (the shell) and

@@ -20,9 +20,13 @@ for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
   if (rel === 'stylesheet') files.css.add(attr(tag, 'href'));
 }
 
+// Style the page carries itself counts as the CSS it loads.
+const inlineStyle = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, text]) => text).join('');
+
 let failed = false;
 for (const kind of ['js', 'css']) {
-  let total = 0;
+  let total = kind === 'css' && inlineStyle ? gzipSync(inlineStyle, { level: 9 }).length : 0;
+  const count = files[kind].size + (kind === 'css' && inlineStyle ? 1 : 0);
   for (const file of files[kind]) {
     const body = readFileSync(join(DIST, file.replace(/^\.?\//, '')));
     total += gzipSync(body, { level: 9 }).length;
@@ -32,9 +36,9 @@ for (const kind of ['js', 'css']) {
     }
   }
   const within = total <= BUDGET[kind];
-  if (!within || files[kind].size === 0) failed = true;
+  if (!within || count === 0) failed = true;
   console.log(
-    `${kind.toUpperCase()} loaded by index.html: ${(total / 1024).toFixed(1)} KB gzip (budget ${BUDGET[kind] / 1024} KB, ${files[kind].size} files)${within ? '' : '  OVER BUDGET'}`,
+    `${kind.toUpperCase()} loaded by index.html: ${(total / 1024).toFixed(1)} KB gzip (budget ${BUDGET[kind] / 1024} KB, ${count} files)${within ? '' : '  OVER BUDGET'}`,
   );
 }
 process.exit(failed ? 1 : 0);

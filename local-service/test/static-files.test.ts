@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress';
+import { preloadLink } from '../src/web/app-files';
 import { ASK_EACH_TIME, cacheControlFor, KEEP_FOR_GOOD } from '../src/web/cache-rules';
 import { type Fixture, freshService, TINY_PNG } from './service-fixture';
 
@@ -35,7 +36,9 @@ describe('cache rule by path', () => {
 describe('the built app as files', () => {
   const SCRIPT = 'assets/index-AbCd12_-.js';
   const bodies: Record<string, Buffer> = {
-    'index.html': Buffer.from(`<!doctype html><title>Lirra说</title>${'<p>首页</p>'.repeat(200)}`),
+    'index.html': Buffer.from(
+      `<!doctype html><title>Lirra说</title><link rel="modulepreload" crossorigin href="./${SCRIPT}">${'<p>首页</p>'.repeat(200)}`,
+    ),
     [SCRIPT]: Buffer.from(
       `export const cards = ${JSON.stringify(Array.from({ length: 300 }, (_, i) => `卡片${i}`))};`,
     ),
@@ -109,6 +112,15 @@ describe('the built app as files', () => {
     }
   });
 
+  it('names the script the index page preloads in a Link header, so it is asked with the first bytes', async () => {
+    for (const url of ['/', '/index.html']) {
+      const response = await get(fixture, url, { 'accept-encoding': 'br' });
+      expect(response.headers.link).toBe(`<./${SCRIPT}>; rel=modulepreload`);
+    }
+    expect((await get(fixture, '/pages/about.html')).headers.link).toBeUndefined();
+    expect((await get(fixture, `/${SCRIPT}`)).headers.link).toBeUndefined();
+  });
+
   it('answers a revalidation of the unchanged index page with 304 and no body', async () => {
     const first = await get(fixture, '/', { 'accept-encoding': 'br' });
     const etag = first.headers.etag;
@@ -163,5 +175,33 @@ describe('cache rule by path: the header texts and the edges of the patterns', (
     ['/assets/notes-20261225.draft.txt', ASK_EACH_TIME],
   ])('%s', (path, expected) => {
     expect(cacheControlFor(path)).toBe(expected);
+  });
+});
+
+describe('the Link header of a page', () => {
+  it.each([
+    [
+      'one preloaded module',
+      '<link rel="modulepreload" crossorigin href="./assets/a-1.js">',
+      '<./assets/a-1.js>; rel=modulepreload',
+    ],
+    [
+      'two, in their order',
+      '<link rel="modulepreload" crossorigin href="./assets/a.js"><link rel="modulepreload" crossorigin href="./assets/b.js">',
+      '<./assets/a.js>; rel=modulepreload, <./assets/b.js>; rel=modulepreload',
+    ],
+    ['a page that preloads nothing', '<script type="module" src="./assets/a.js"></script>', undefined],
+    [
+      'an address of another site',
+      '<link rel="modulepreload" crossorigin href="https://x.example/a.js">',
+      undefined,
+    ],
+    [
+      'an address that would break the header',
+      '<link rel="modulepreload" crossorigin href="./a>,<b.js">',
+      undefined,
+    ],
+  ])('%s', (_name, html, expected) => {
+    expect(preloadLink(html)).toBe(expected);
   });
 });

@@ -5,6 +5,8 @@ import {
   EARLY_READ_PATH,
   type EarlyRead,
   earlyReadScript,
+  PICTURE_WAIT_MS,
+  START_WAIT_MS,
   takeEarlyReads,
 } from './early-read';
 import { parseJsonpCall } from './jsonp';
@@ -65,7 +67,7 @@ describe('the early reads adopted', () => {
 });
 
 /** Runs the index page's script against a fake page whose service answers when told to. */
-function runScript(site = '') {
+function runScript(site = '', entry?: string) {
   const asked: string[] = [];
   const answers: ((body: string | null) => void)[] = [];
   const head = document.createElement('head');
@@ -87,7 +89,7 @@ function runScript(site = '') {
     createElement: (name: string) => document.createElement(name),
     getElementById: (id: string) => document.getElementById(id),
   };
-  new Function('window', 'location', 'fetch', 'document', earlyReadScript(site))(
+  new Function('window', 'location', 'fetch', 'document', earlyReadScript(site, entry))(
     win,
     win.location,
     win.fetch,
@@ -99,7 +101,9 @@ function runScript(site = '') {
       l.getAttribute('href'),
       l.getAttribute('fetchpriority'),
     ]);
-  return { win, asked, answers, settle, preloaded };
+  const started = () =>
+    [...head.querySelectorAll('script')].map((m) => [m.getAttribute('type'), m.getAttribute('src')]);
+  return { win, asked, answers, settle, preloaded, started };
 }
 
 const slideAnswer = (path: string, Title: unknown = '长城<b>到底</b>有多长') =>
@@ -174,5 +178,94 @@ describe('the index page script', () => {
     expect(page.preloaded()).toEqual([]);
     expect(page.asked).toHaveLength(2);
     expect(page.asked[1]).toBe(`https://example.com/zh-cn/api${EARLY_FEED_PATH}&callback=lirraEarly`);
+  });
+});
+
+describe('the app started by the index page', () => {
+  const ENTRY = './assets/index-abc.js';
+  const firstPicture = () => document.querySelector<HTMLImageElement>('#slide-track > .slide.early img')!;
+  const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 5)));
+
+  it('starts the app once the first slide picture has loaded and a frame has been drawn, once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const page = runScript('', ENTRY);
+      page.answers[0]!(slideAnswer('/uploads/2.svg'));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(page.started()).toEqual([]);
+      firstPicture().dispatchEvent(new Event('load'));
+      expect(page.started()).toEqual([]);
+      vi.useRealTimers();
+      await frame();
+      expect(page.started()).toEqual([['module', ENTRY]]);
+      firstPicture().dispatchEvent(new Event('error'));
+      expect(page.started()).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      'the picture fails',
+      (page: ReturnType<typeof runScript>) => {
+        page.answers[0]!(slideAnswer('/uploads/2.svg'));
+      },
+      () => firstPicture().dispatchEvent(new Event('error')),
+    ],
+    [
+      'the answer names no picture the app would use',
+      (page: ReturnType<typeof runScript>) => {
+        page.answers[0]!(slideAnswer('javascript:alert(1)'));
+      },
+      () => {},
+    ],
+    [
+      'the slide read fails',
+      (page: ReturnType<typeof runScript>) => {
+        page.answers[0]!(null);
+      },
+      () => {},
+    ],
+    [
+      'the answer is not a slide list',
+      (page: ReturnType<typeof runScript>) => {
+        page.answers[0]!('oops');
+      },
+      () => {},
+    ],
+  ])('starts the app at once when %s', async (_name, answer, after) => {
+    const page = runScript('', ENTRY);
+    answer(page);
+    await page.settle();
+    after();
+    expect(page.started()).toEqual([['module', ENTRY]]);
+  });
+
+  it('waits for the picture no longer than a moment after the slide answer, nor for the slides for ever', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      const slow = runScript('', ENTRY);
+      slow.answers[0]!(slideAnswer('/uploads/2.svg'));
+      await vi.advanceTimersByTimeAsync(PICTURE_WAIT_MS - 1);
+      expect(slow.started()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(slow.started()).toEqual([['module', ENTRY]]);
+
+      const silent = runScript('', ENTRY);
+      await vi.advanceTimersByTimeAsync(START_WAIT_MS - 1);
+      expect(silent.started()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(silent.started()).toEqual([['module', ENTRY]]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('starts nothing when the page loads the app itself', async () => {
+    const page = runScript();
+    page.answers[0]!(null);
+    await page.settle();
+    expect(page.started()).toEqual([]);
   });
 });

@@ -3,6 +3,9 @@
 // slides one round trip and the script's download; the answer is read as any other (parsed, never run).
 // The script also draws the first slide's picture and title (as text) in the carousel's place, so the
 // home screen's largest paint waits for no code: the app's own slides replace it when they come.
+// In a browser it also starts the app's script (fetched meanwhile by a preload), once that picture
+// has been painted: on a slow phone the script's first run would otherwise hold the picture's paint.
+// The wait is short and bounded, so the first card is not held by a slow picture.
 
 import type { TextAnswer, TextTransport } from './text-transport';
 
@@ -11,6 +14,10 @@ export const EARLY_READ_PATH = '/StaticNode?blockKey=MobileBlock';
 export const EARLY_FEED_PATH = '/index/?page=1';
 /** The callback name of the early reads; the adopting read's own name replaces it. */
 export const EARLY_CALLBACK = 'lirraEarly';
+/** The app's script waits at most this long after the slide answer for the first picture's paint… */
+export const PICTURE_WAIT_MS = 500;
+/** …and at most this long in all, whatever the slide read does. */
+export const START_WAIT_MS = 1500;
 const EARLY_GLOBAL = 'lirraEarlyRead';
 
 export interface EarlyRead {
@@ -25,11 +32,21 @@ export interface EarlyRead {
  * feed keeps its place after the slide answer; the first slide's picture is asked as soon as that
  * answer names it, when its address is http(s) or a path of the site, completed as the app does,
  * and drawn with its title, not a link yet, before the carousel's placeholders.
+ *
+ * With `entry` (the app's module script, preloaded by the page), the script also starts the app:
+ * once the first picture has been painted (its load, then the next frame), at once when there is
+ * no picture to wait for (the slide read failed, named none, or the page has no placeholder), and
+ * in any case `PICTURE_WAIT_MS` after the slide answer or `START_WAIT_MS` after the page began.
  */
-export function earlyReadScript(site: string): string {
+export function earlyReadScript(site: string, entry?: string): string {
   const base = site ? JSON.stringify(site) : 'location.origin';
   const callback = JSON.stringify(EARLY_CALLBACK);
-  return `(function(){var s=${base},api=s+"/zh-cn/api";
+  const start = entry
+    ? `var started=false;function start(){if(started)return;started=true;var m=document.createElement("script");m.type="module";m.crossOrigin="anonymous";m.src=${JSON.stringify(entry)};document.head.appendChild(m)}
+setTimeout(start,${START_WAIT_MS});
+function painted(i){if(!i)return start();setTimeout(start,${PICTURE_WAIT_MS});i.onerror=start;i.onload=function(){typeof requestAnimationFrame==="function"?requestAnimationFrame(function(){setTimeout(start,0)}):start()}}`
+    : 'function start(){}function painted(){}';
+  return `(function(){var s=${base},api=s+"/zh-cn/api";${start}
 function get(a){return fetch(a+"&callback="+${callback},{credentials:"include",cache:"no-store"}).then(function(r){return r.text().then(function(b){return{status:r.status,body:b}})})}
 function picture(got){var b=got.body.trim(),n=${callback}.length+1;if(b.slice(0,n)!==${callback}+"(")return;var e=b.slice(-2)===");"?-2:-1;
 var first=JSON.parse(b.slice(n,e))[0],f=first.Image.FilePath;if(typeof f!=="string")return;
@@ -38,11 +55,11 @@ var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.set
 var t=document.getElementById("slide-track");if(!t||!t.querySelector(".placeholder"))return;
 var d=document.createElement("div"),i=document.createElement("img"),c=document.createElement("span"),x=first.Title;
 d.className="slide early";i.src=u;i.alt="";i.width=375;i.height=200;i.setAttribute("fetchpriority","high");
-c.className="caption";c.textContent=x==null?"":String(x);d.appendChild(i);d.appendChild(c);t.insertBefore(d,t.firstChild)}
+c.className="caption";c.textContent=x==null?"":String(x);d.appendChild(i);d.appendChild(c);t.insertBefore(d,t.firstChild);return i}
 var reads=[],sa=api+${JSON.stringify(EARLY_READ_PATH)},fa=api+${JSON.stringify(EARLY_FEED_PATH)},slides=get(sa);
 reads.push({address:sa,answer:slides});
 function feed(){var p=get(fa);p.catch(function(){});reads.push({address:fa,answer:p})}
-slides.then(function(got){try{picture(got)}catch(x){}feed()},feed);
+slides.then(function(got){var i;try{i=picture(got)}catch(x){}feed();painted(i)},function(){feed();start()});
 window.${EARLY_GLOBAL}=reads})()`;
 }
 

@@ -17,6 +17,8 @@ export interface AppFile {
   cacheControl: string;
   lastModified: string;
   variants: Partial<Record<Encoding, Variant>> & { identity: Variant };
+  /** A Link header naming the module scripts the page preloads, so they are asked with its first bytes. */
+  link?: string;
 }
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -55,6 +57,14 @@ function variant(body: Buffer, encoding: Encoding): Variant {
   return { body, etag: `"${hash}${encoding === 'identity' ? '' : `-${encoding}`}"` };
 }
 
+const PRELOADED_MODULE = /<link rel="modulepreload" crossorigin href="(\.\/[\w./-]+\.js)">/g;
+
+/** The Link header of an HTML page of the build that preloads its modules, or undefined. */
+export function preloadLink(html: string): string | undefined {
+  const links = [...html.matchAll(PRELOADED_MODULE)].map(([, href]) => `<${href}>; rel=modulepreload`);
+  return links.length > 0 ? links.join(', ') : undefined;
+}
+
 /** Every file below `distDir` by its path from the app's root ("/index.html"); dot files are left out. */
 export function loadAppFiles(distDir: string, compressed: boolean): Map<string, AppFile> {
   const files = new Map<string, AppFile>();
@@ -70,11 +80,16 @@ export function loadAppFiles(distDir: string, compressed: boolean): Map<string, 
       for (const [suffix, encoding] of COPIES)
         if (names.has(file + suffix)) variants[encoding] = variant(readFileSync(file + suffix), encoding);
     }
+    const type = typeOf(path);
+    const link = type.startsWith('text/html')
+      ? preloadLink(variants.identity.body.toString('utf8'))
+      : undefined;
     files.set(path, {
-      type: typeOf(path),
+      type,
       cacheControl: cacheControlFor(path),
       lastModified: statSync(file).mtime.toUTCString(),
       variants,
+      ...(link ? { link } : {}),
     });
   }
   return files;

@@ -58,6 +58,7 @@ function registerAppFiles(app: FastifyInstance, distDir: string, compressed: boo
       .header('ETag', variant.etag)
       .header('Last-Modified', file.lastModified)
       .header('Vary', 'Accept-Encoding');
+    if (file.link) reply.header('Link', file.link);
     if (matchesEtag(request.headers['if-none-match'], variant.etag)) return reply.code(304).send();
     if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
     return reply.type(file.type).send(variant.body);
