@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { cpSync, existsSync } from 'node:fs';
+import { cpSync, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -59,7 +59,7 @@ function earlySlideRead(): Plugin {
         const policy = "script-src 'self'";
         if (!html.includes(policy))
           throw new Error('the index page has no script policy to allow the early read');
-        return inlineStyleSheets(html, context.bundle ?? {})
+        return inlineLogo(inlineStyleSheets(html, context.bundle ?? {}))
           .replace(policy, `${policy} 'sha256-${hash}'`)
           .replace(
             entryTag[0],
@@ -68,6 +68,16 @@ function earlySlideRead(): Plugin {
       },
     },
   };
+}
+
+/**
+ * The logo the splash and the home screen's header show, and the page's icon, written into the page:
+ * three requests fewer on the line the start shares with the app's script and the slide picture.
+ */
+function inlineLogo(html: string): string {
+  const svg = readFileSync(resolve(import.meta.dirname, 'images/logo.svg'), 'utf8').trim();
+  const address = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+  return html.replace(/\b(href|src)="images\/logo\.svg"/g, `$1="${address}"`);
 }
 
 /** The page's style sheet links of the build replaced by their text, their addresses made the page's. */
@@ -80,6 +90,30 @@ function inlineStyleSheets(html: string, bundle: Record<string, { type: string; 
     if (/<\/style/i.test(text)) return tag;
     return `<style>${text}</style>`;
   });
+}
+
+// The code the start runs comes as two files asked side by side (both named in the index answer's
+// Link header): the lower rooms (platform, service, the libraries) and the rest. Each fits in the
+// first flight of a fresh connection, where one file twice their size needs another round trip.
+// Only what the entry imports statically goes in: code of chunks loaded later stays with them.
+const ENTRY = resolve(import.meta.dirname, 'src/main.ts');
+const LOWER_ROOMS = /[\\/](?:node_modules|src[\\/]platform|src[\\/]service)[\\/]/;
+let startModules: Set<string> | null = null;
+function startBaseChunk(
+  id: string,
+  context: { getModuleInfo(id: string): { importedIds: readonly string[] } | null },
+) {
+  if (!startModules) {
+    const seen = new Set<string>();
+    const walk = (module: string) => {
+      if (seen.has(module)) return;
+      seen.add(module);
+      for (const next of context.getModuleInfo(module)?.importedIds ?? []) walk(next);
+    };
+    walk(ENTRY);
+    startModules = seen;
+  }
+  return startModules.has(id) && LOWER_ROOMS.test(id) ? 'start-base' : null;
 }
 
 // Installing the app: its manifest, and a worker that keeps the app's own files (the shell) and
@@ -143,6 +177,7 @@ export default defineConfig({
     // The index page has no preload links of its own for a polyfill to serve; chunks are preloaded
     // by the import helper, and a browser without modulepreload simply fetches them on import.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: [{ name: startBaseChunk }] } } },
   },
   // A webview reads its files from the package itself: compressed copies would only make it larger.
   plugins: [

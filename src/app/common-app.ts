@@ -12,7 +12,8 @@ import { checkForm, resetForm } from '../platform/form-checks';
 import { GhostTapGuard } from '../platform/ghost-taps';
 import type { HostAdapter } from '../platform/host';
 import { Notice } from '../platform/notice';
-import { OnDemandPages, type PageSetupLoader, pageAddress } from '../platform/on-demand-pages';
+import type { OnDemandPages, PageSetupLoader } from '../platform/on-demand-pages';
+import { pageAddress } from '../platform/page-address';
 import { ScreenStack } from '../platform/screens';
 import { TapDispatch } from '../platform/tap-dispatch';
 import type { ModelApp } from '../service/model-app';
@@ -30,13 +31,27 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
   const root = doc.getElementById('app')!;
   const screens = new ScreenStack(root, 'homePanel');
   let commonApp: CommonApp | null = null;
-  const pages = new OnDemandPages<PageContext>({
-    root,
-    mask: doc.getElementById('page-mask')!,
-    setups: options.pageSetups ?? {},
-    // Pages are built on taps, long after this object exists.
-    context: () => ({ modelApp, commonApp: commonApp! }),
-  });
+  // The pages' code is not part of the start: it is fetched at once, beside it; a page link tapped
+  // before it has come waits for it, and one tapped after a failed fetch asks it again.
+  let pages: Promise<OnDemandPages<PageContext>> | null = null;
+  const loadPages = () => {
+    pages ??= import('../platform/on-demand-pages').then(
+      ({ OnDemandPages }) =>
+        new OnDemandPages<PageContext>({
+          root,
+          mask: doc.getElementById('page-mask')!,
+          setups: options.pageSetups ?? {},
+          // Pages are built on taps, long after this object exists.
+          context: () => ({ modelApp, commonApp: commonApp! }),
+        }),
+    );
+    pages.catch((reason: unknown) => {
+      pages = null;
+      console.log(`模块加载失败：${String(reason)}`);
+    });
+    return pages;
+  };
+  void loadPages().catch(() => {});
 
   const navigate = (link: HTMLAnchorElement) => {
     const href = link.getAttribute('href') ?? '';
@@ -47,9 +62,14 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     }
     const page = pageAddress(href);
     if (page) {
-      pages.screen(page).then((screen) => {
-        if (screen) screens.open(screen.id, transition, link);
-      });
+      loadPages()
+        .then((loaded) => loaded.screen(page))
+        .then(
+          (screen) => {
+            if (screen) screens.open(screen.id, transition, link);
+          },
+          () => {},
+        );
     }
   };
 

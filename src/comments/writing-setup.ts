@@ -3,7 +3,6 @@
 // browser is idle after start (a tap that comes first waits for it).
 
 import type { AppContext } from '../context/app-context';
-import { startLengthCounters } from '../platform/length-counter';
 import { TabChunk, whenIdle } from '../shell/tab-chunk';
 
 type Writing = typeof import('./writing');
@@ -33,7 +32,11 @@ export function commentSubmissionFun(ctx: AppContext, doc: Document = document):
     event.preventDefault();
     writer().then((w) => w.send(form), ignore);
   });
-  startLengthCounters(doc);
+  // The counters' markup reads "0/300" until their code, not part of the start, has come.
+  import('../platform/length-counter').then(
+    ({ startLengthCounters }) => startLengthCounters(doc),
+    (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
+  );
   whenIdle(() => writing.prefetch());
 }
 

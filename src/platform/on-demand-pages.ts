@@ -16,13 +16,6 @@ export interface OnDemandOptions<C> {
   fetchText?: (address: string) => Promise<string>;
 }
 
-const PAGE_ADDRESS = /^(?:\.\/)?(pages\/[A-Za-z0-9_-]+\.html)$/;
-
-/** The registry key of a page link, or null when the address is no page of the package. */
-export function pageAddress(href: string): string | null {
-  return PAGE_ADDRESS.exec(href)?.[1] ?? null;
-}
-
 async function fetchPage(address: string): Promise<string> {
   const response = await fetch(address, { credentials: 'same-origin' });
   if (!response.ok) throw new Error(`${response.status}`);

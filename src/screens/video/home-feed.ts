@@ -4,7 +4,6 @@
 import type { AppContext } from '../../context/app-context';
 import type { Loader } from '../../lists/infinite';
 import { appendPageGroup } from '../../lists/page-group';
-import { pullToRefresh } from '../../lists/pull-refresh';
 import { notShownIn } from '../../lists/unseen';
 import { applyView, pageView } from '../../lists/views';
 import type { Carousel } from '../../platform/carousel';
@@ -97,8 +96,9 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
   });
 
   // The user's own pull asks the slides and then the first page again, as at start; the new slides
-  // wait for that page, so a failure of either leaves the whole tab as it was.
-  pullToRefresh(area, () => {
+  // wait for that page, so a failure of either leaves the whole tab as it was. The gesture's code
+  // is not part of the start: it is fetched at once, beside it.
+  const refresh = () => {
     const loader = feed;
     if (!loader) return Promise.resolve();
     return new Promise<SlideRecord[]>((resolve, reject) => {
@@ -115,7 +115,11 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
         list.replaceChildren();
       }),
     );
-  });
+  };
+  import('../../lists/pull-refresh').then(
+    ({ pullToRefresh }) => pullToRefresh(area, refresh),
+    (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
+  );
 
   commonApp.onTap('[data-logo]', () => {
     ctx.selectHomeTab(0);
