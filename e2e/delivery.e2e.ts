@@ -29,10 +29,13 @@ describe('delivery of the built app', () => {
     const index = answers.get('/');
     expect(index?.['content-encoding']).toMatch(/^(?:br|gzip)$/);
     expect(index?.['cache-control']).toBe('no-cache');
-    // The app's script is named in the index page's answer, so it is asked with the page's first bytes.
-    const entry = /^<(\.\/assets\/index-[^>]+\.js)>; rel=modulepreload$/.exec(index?.link ?? '')?.[1];
-    expect(entry).toBeDefined();
-    expect(answers.has(entry!.slice(1))).toBe(true);
+    // The app's start code is named in the index page's answer, so it is asked with the page's first
+    // bytes, and every file named there is one the start uses.
+    const named = [...(index?.link ?? '').matchAll(/<\.(\/assets\/[^>]+\.js)>; rel=modulepreload/g)].map(
+      ([, path]) => path!,
+    );
+    expect(named.length).toBeGreaterThan(0);
+    for (const path of named) expect(answers.has(path), path).toBe(true);
     // The style of the first paint comes inside the index page: no style sheet is asked at start.
     const hashed = [...answers].filter(([path]) => /^\/assets\/.+\.(?:js|css)$/.test(path));
     expect(hashed.filter(([path]) => path.endsWith('.css'))).toEqual([]);
