@@ -2,16 +2,19 @@
 // (a page group, mostly) is read once and remembered until something inside it changes, so a page
 // costs the list its own items rather than every item shown before it.
 
-/** The ids that `element` and the elements below it carry in `attribute`, blank ones left out. */
-function idsIn(element: Element, attribute: string): string[] {
-  const ids: string[] = [];
+/**
+ * The ids that `element` and the elements below it carry in `attribute`, each once (an item's
+ * links and pictures carry the same id) and blank ones left out: what is kept is one id an item.
+ */
+function idsIn(element: Element, attribute: string): readonly string[] {
+  const ids = new Set<string>();
   const add = (carrier: Element) => {
     const id = carrier.getAttribute(attribute)?.trim();
-    if (id) ids.push(id);
+    if (id) ids.add(id);
   };
   if (element.hasAttribute(attribute)) add(element);
   for (const carrier of element.querySelectorAll(`[${attribute}]`)) add(carrier);
-  return ids;
+  return [...ids];
 }
 
 /** The child of `list` that holds `node`, or null once the node has left the list. */
