@@ -6,7 +6,7 @@ import type { AppContext } from '../context/app-context';
 import { endLine } from '../lists/list-end';
 import { appendListPageGroup } from '../lists/page-group';
 import { retryButton } from '../lists/retry-control';
-import { shownIds } from '../lists/unseen';
+import { listShownIds } from '../lists/shown-ids';
 import { applyView } from '../lists/views';
 import { type Failure, logFailure } from '../service/channel';
 import type { CommentPageAnswer } from '../service/records';
@@ -15,6 +15,7 @@ import { threadViewData } from './thread-view';
 
 export const PAGE_SIZE = 5;
 const LOAD_MORE_LABEL = '点击加载更多';
+const LOADING_LABEL = '数据加载中...';
 export const NO_COMMENTS = '还没有评论';
 export const NO_MORE = '没有更多了';
 
@@ -36,17 +37,25 @@ export interface Thread {
   readonly nodeId: number | null;
 }
 
-function setMoreState(more: HTMLButtonElement, state: LoadMoreState): void {
-  more.dataset.state = state;
-  more.hidden = state === 'hidden';
-  more.disabled = state === 'loading';
-  if (state === 'loading') {
-    const spinner = more.ownerDocument.createElement('span');
-    spinner.className = 'spinner';
-    more.replaceChildren(spinner, '数据加载中...');
-  } else {
-    more.replaceChildren(LOAD_MORE_LABEL);
-  }
+/**
+ * The load-more control's three states. Its spinner is made once, and a change writes only what
+ * differs from what the control holds: a tap and the page it asks each touch the control once.
+ */
+function moreControl(more: HTMLButtonElement): (state: LoadMoreState) => void {
+  const spinner = more.ownerDocument.createElement('span');
+  spinner.className = 'spinner';
+  return (state) => {
+    const loading = state === 'loading';
+    if (more.dataset.state !== state) more.dataset.state = state;
+    if (more.hidden !== (state === 'hidden')) more.hidden = state === 'hidden';
+    if (more.disabled !== loading) more.disabled = loading;
+    if (loading) {
+      if (more.firstChild !== spinner || more.textContent !== LOADING_LABEL)
+        more.replaceChildren(spinner, LOADING_LABEL);
+    } else if (more.childNodes.length !== 1 || more.textContent !== LOAD_MORE_LABEL) {
+      more.replaceChildren(LOAD_MORE_LABEL);
+    }
+  };
 }
 
 /** What the thread's end says once its last page is shown: empty, or nothing more to come. */
@@ -58,6 +67,7 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
   const { modelApp, views } = ctx;
   const { list, loading, more, count } = parts;
   const doc = list.ownerDocument;
+  const setMoreState = moreControl(more);
   let nodeId: number | null = null;
   let generation = new AbortController();
 
@@ -84,11 +94,11 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
     // A page without its comment list ends here: the control and the marker keep their state.
     if (!Array.isArray(page.Commments)) return;
     modelApp.dataHandel.comment(page);
-    const fresh = { ...page, Commments: unseenComments(page.Commments, shownIds(list, 'comment-id')) };
+    const fresh = { ...page, Commments: unseenComments(page.Commments, listShownIds(list, 'comment-id')) };
     appendListPageGroup(list, applyView(views.view('comment'), threadViewData(fresh)));
-    setMoreState(more, 'ready');
+    // Ready, then hidden on the last page: one change of the control, to where it ends up.
     ended = !(Number(page.CurrentPageIndex) < Number(page.TotalPages));
-    if (ended) setMoreState(more, 'hidden');
+    setMoreState(ended ? 'hidden' : 'ready');
     showEnd();
     loading.hidden = true;
   };
@@ -96,13 +106,13 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
   const failed = (id: number, page: number) => (failure: Failure) => {
     logFailure(failure);
     loading.hidden = true;
-    setMoreState(more, 'hidden');
+    setMoreState('hidden');
     retry.hidden = false;
     retry.onclick = () => {
       retry.hidden = true;
       retry.onclick = null;
       if (page === 1) loading.hidden = false;
-      else setMoreState(more, 'loading');
+      else setMoreState('loading');
       getComment(id, page);
     };
   };
@@ -120,10 +130,10 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
     const current = Number(more.dataset.currpage);
     const total = Number(more.dataset.totalpage);
     if (!(current < total)) return;
-    setMoreState(more, 'loading');
+    setMoreState('loading');
     getComment(nodeId, current + 1);
   });
-  setMoreState(more, 'hidden');
+  setMoreState('hidden');
 
   return {
     open(id) {
@@ -136,7 +146,7 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
       list.replaceChildren();
       showEnd();
       if (count) count.textContent = '';
-      setMoreState(more, 'hidden');
+      setMoreState('hidden');
       loading.hidden = false;
     },
     getComment,

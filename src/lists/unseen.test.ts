@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { shownIds, unseenItems } from './unseen';
+import { listShownIds } from './shown-ids';
+import { unseenItems } from './unseen';
 
 describe('ids that tell a repeat', () => {
   it.each([
@@ -13,6 +14,6 @@ describe('ids that tell a repeat', () => {
 
   it('reads the shown ids without their space, and no blank one', () => {
     document.body.innerHTML = '<ul><li data-id=" 7 "></li><li data-id="  "></li><li data-id="8"></li></ul>';
-    expect(shownIds(document.body, 'id')).toEqual(new Set(['7', '8']));
+    expect(listShownIds(document.body, 'id')).toEqual(new Set(['7', '8']));
   });
 });

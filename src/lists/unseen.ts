@@ -1,6 +1,8 @@
 // A page may hold items already shown: the service's pages shift when an item is written meanwhile,
 // so the first item of the next page can be the last one of this. Such repeats are dropped.
 
+import { listShownIds } from './shown-ids';
+
 /** An item's id as the screen writes it into its markup; null when it has none to compare. */
 function idText(value: unknown): string | null {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -27,22 +29,11 @@ export function unseenItems<T>(
   });
 }
 
-/** The ids that the elements below `root` carry in `data-<name>`. */
-export function shownIds(root: ParentNode, name: string): Set<string> {
-  const attribute = `data-${name}`;
-  const ids = new Set<string>();
-  for (const element of root.querySelectorAll(`[${attribute}]`)) {
-    const id = element.getAttribute(attribute)?.trim();
-    if (id) ids.add(id);
-  }
-  return ids;
-}
-
 /** The items whose `Id` none of the elements below `list` carries in `data-<name>`: a page's new items. */
 export function notShownIn<T extends { Id?: unknown } | null | undefined>(
-  list: ParentNode,
+  list: Element,
   name: string,
   items: readonly T[],
 ): T[] {
-  return unseenItems(items, shownIds(list, name), (item) => item?.Id);
+  return unseenItems(items, listShownIds(list, name), (item) => item?.Id);
 }
