@@ -16,7 +16,6 @@ import type { VideoOpener } from '../screens/video/video-detail';
 import type { ModelApp } from '../service/model-app';
 import { HomeTabs } from '../shell/home-tabs';
 import { MISSING_ITEM } from '../shell/item-address';
-import { MediaWatcher } from '../shell/media-watcher';
 import { FirstVisit, TabChunk, whenIdle } from '../shell/tab-chunk';
 import { pageSetups } from './page-setups';
 
@@ -107,13 +106,19 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
       channelVisit.visit();
     });
 
-    const watcher = new MediaWatcher({
-      emptyVideoBlock: () => doc.getElementById('video-block')?.replaceChildren(),
-      videoContent: () => doc.getElementById('video-block')?.firstElementChild ?? null,
-      emptySongArea: () => doc.getElementById('song-area')?.replaceChildren(),
-      songContent: () => doc.getElementById('song-area')?.firstElementChild ?? null,
-    });
-    commonApp.watchScreens((id) => watcher.report(id));
+    // Nothing plays before a video or a song has been opened: the watcher's code comes beside the start.
+    import('../shell/media-watcher').then(
+      ({ MediaWatcher }) => {
+        const watcher = new MediaWatcher({
+          emptyVideoBlock: () => doc.getElementById('video-block')?.replaceChildren(),
+          videoContent: () => doc.getElementById('video-block')?.firstElementChild ?? null,
+          emptySongArea: () => doc.getElementById('song-area')?.replaceChildren(),
+          songContent: () => doc.getElementById('song-area')?.firstElementChild ?? null,
+        });
+        commonApp.watchScreens((id) => watcher.report(id));
+      },
+      (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
+    );
 
     commentSubmissionFun(ctx);
     reactionsFun(ctx);
