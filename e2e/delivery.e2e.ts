@@ -134,3 +134,34 @@ describe('the largest paint first', () => {
     await context.close();
   });
 });
+
+describe('a start on a slow line', () => {
+  it('starts the app only once the page is whole, even when the slide answer comes first', async () => {
+    // Sent plain on a slow line, the index page is still arriving when the slides have answered.
+    const plain = await startTestService({ staticCompression: false });
+    const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 150,
+      downloadThroughput: 40_000,
+      uploadThroughput: 40_000,
+    });
+    try {
+      await page.goto(`${plain.url}/`, { waitUntil: 'commit' });
+      await page.waitForFunction(() => document.querySelector('#index-list .video-card'), null, {
+        timeout: 30_000,
+      });
+      expect(errors).toEqual([]);
+      const first = await page.locator('#slide-track .slide img').first().getAttribute('src');
+      expect(first).toMatch(/\/uploads\//);
+    } finally {
+      await context.close();
+      await plain.stop();
+    }
+  });
+});

@@ -67,7 +67,7 @@ describe('the early reads adopted', () => {
 });
 
 /** Runs the index page's script against a fake page whose service answers when told to. */
-function runScript(site = '', entry?: string) {
+function runScript(site = '', entry?: string, parsing = false) {
   const asked: string[] = [];
   const answers: ((body: string | null) => void)[] = [];
   const head = document.createElement('head');
@@ -84,10 +84,19 @@ function runScript(site = '', entry?: string) {
   } as unknown as Window;
   document.body.innerHTML =
     '<div id="slide-track"><div class="slide placeholder"></div><div class="slide placeholder"></div></div>';
+  const parsedListeners: (() => void)[] = [];
   const doc = {
     head,
+    readyState: parsing ? 'loading' : 'complete',
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'DOMContentLoaded') parsedListeners.push(listener);
+    },
     createElement: (name: string) => document.createElement(name),
     getElementById: (id: string) => document.getElementById(id),
+  };
+  const parsed = () => {
+    doc.readyState = 'interactive';
+    for (const listener of parsedListeners.splice(0)) listener();
   };
   new Function('window', 'location', 'fetch', 'document', earlyReadScript(site, entry))(
     win,
@@ -103,7 +112,7 @@ function runScript(site = '', entry?: string) {
     ]);
   const started = () =>
     [...head.querySelectorAll('script')].map((m) => [m.getAttribute('type'), m.getAttribute('src')]);
-  return { win, asked, answers, settle, preloaded, started };
+  return { win, asked, answers, settle, preloaded, started, parsed };
 }
 
 const slideAnswer = (path: string, Title: unknown = '长城<b>到底</b>有多长') =>
@@ -260,6 +269,27 @@ describe('the app started by the index page', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('draws a slide answer that came while the page was being parsed, and starts nothing before it is', async () => {
+    const page = runScript('', ENTRY, true);
+    page.answers[0]!(slideAnswer('/uploads/2.svg'));
+    await page.settle();
+    // The picture is asked at once; the page it goes in is not there yet.
+    expect(page.preloaded()).toEqual([['http://site/uploads/2.svg', 'high']]);
+    expect(document.querySelector('.slide.early')).toBeNull();
+    page.parsed();
+    expect(firstPicture().getAttribute('src')).toBe('http://site/uploads/2.svg');
+    expect(page.started()).toEqual([]);
+    firstPicture().dispatchEvent(new Event('error'));
+    expect(page.started()).toEqual([['module', ENTRY]]);
+
+    const failed = runScript('', ENTRY, true);
+    failed.answers[0]!(null);
+    await failed.settle();
+    expect(failed.started()).toEqual([]);
+    failed.parsed();
+    expect(failed.started()).toEqual([['module', ENTRY]]);
   });
 
   it('starts nothing when the page loads the app itself', async () => {

@@ -33,6 +33,9 @@ export interface EarlyRead {
  * answer names it, when its address is http(s) or a path of the site, completed as the app does,
  * and drawn with its title, not a link yet, before the carousel's placeholders.
  *
+ * An answer that comes while the page is still being parsed is drawn once it has been, and the app
+ * is never started before: its code expects the whole page.
+ *
  * With `entry` (the app's module script, preloaded by the page), the script also starts the app:
  * once the first picture has been painted (its load, then the next frame), at once when there is
  * no picture to wait for (the slide read failed, named none, or the page has no placeholder), and
@@ -42,24 +45,26 @@ export function earlyReadScript(site: string, entry?: string): string {
   const base = site ? JSON.stringify(site) : 'location.origin';
   const callback = JSON.stringify(EARLY_CALLBACK);
   const start = entry
-    ? `var started=false;function start(){if(started)return;started=true;var m=document.createElement("script");m.type="module";m.crossOrigin="anonymous";m.src=${JSON.stringify(entry)};document.head.appendChild(m)}
+    ? `var started=false;function start(){if(started)return;started=true;parsed(function(){var m=document.createElement("script");m.type="module";m.crossOrigin="anonymous";m.src=${JSON.stringify(entry)};document.head.appendChild(m)})}
 setTimeout(start,${START_WAIT_MS});
 function painted(i){if(!i)return start();setTimeout(start,${PICTURE_WAIT_MS});i.onerror=start;i.onload=function(){typeof requestAnimationFrame==="function"?requestAnimationFrame(function(){setTimeout(start,0)}):start()}}`
     : 'function start(){}function painted(){}';
-  return `(function(){var s=${base},api=s+"/zh-cn/api";${start}
+  return `(function(){var s=${base},api=s+"/zh-cn/api";
+function parsed(f){document.readyState==="loading"?document.addEventListener("DOMContentLoaded",f):f()}${start}
 function get(a){return fetch(a+"&callback="+${callback},{credentials:"include",cache:"no-store"}).then(function(r){return r.text().then(function(b){return{status:r.status,body:b}})})}
 function picture(got){var b=got.body.trim(),n=${callback}.length+1;if(b.slice(0,n)!==${callback}+"(")return;var e=b.slice(-2)===");"?-2:-1;
 var first=JSON.parse(b.slice(n,e))[0],f=first.Image.FilePath;if(typeof f!=="string")return;
 var u=new RegExp("^https?://","i").test(f)?f:f.charAt(0)==="/"&&f.charAt(1)!=="/"&&f.indexOf("http://")<0?s+f:"";if(!u)return;
 var l=document.createElement("link");l.rel="preload";l.as="image";l.href=u;l.setAttribute("fetchpriority","high");document.head.appendChild(l);
-var t=document.getElementById("slide-track");if(!t||!t.querySelector(".placeholder"))return;
-var d=document.createElement("div"),i=document.createElement("img"),c=document.createElement("span"),x=first.Title;
+return{u:u,title:first.Title}}
+function draw(p){var t=document.getElementById("slide-track");if(!p||!t||!t.querySelector(".placeholder"))return;
+var u=p.u,d=document.createElement("div"),i=document.createElement("img"),c=document.createElement("span"),x=p.title;
 d.className="slide early";i.src=u;i.alt="";i.width=375;i.height=200;i.setAttribute("fetchpriority","high");
 c.className="caption";c.textContent=x==null?"":String(x);d.appendChild(i);d.appendChild(c);t.insertBefore(d,t.firstChild);return i}
 var reads=[],sa=api+${JSON.stringify(EARLY_READ_PATH)},fa=api+${JSON.stringify(EARLY_FEED_PATH)},slides=get(sa);
 reads.push({address:sa,answer:slides});
 function feed(){var p=get(fa);p.catch(function(){});reads.push({address:fa,answer:p})}
-slides.then(function(got){var i;try{i=picture(got)}catch(x){}feed();painted(i)},function(){feed();start()});
+slides.then(function(got){var p;try{p=picture(got)}catch(x){}feed();parsed(function(){var i;try{i=draw(p)}catch(x){}painted(i)})},function(){feed();start()});
 window.${EARLY_GLOBAL}=reads})()`;
 }
 
