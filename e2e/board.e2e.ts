@@ -121,7 +121,10 @@ describe('board list', () => {
     expect(await page.locator('#kovba-loading').isHidden()).toBe(true);
     await expectAccessible(page, 'the board with a failed page');
     await page.unroute(second);
-    await retry.tap();
+    // Posts drawn for the first time take their real height, which can move the end away and back
+    // under a scroll; a return to the end asks the page again by itself, so the control is clicked
+    // where it is, without the scroll a tap would make first. Either way the page is asked once.
+    await retry.dispatchEvent('click');
     await page.waitForFunction(
       (n) => document.querySelectorAll('#kovba-list article').length === n,
       2 * SEED_FACTS.boardPageSize,
