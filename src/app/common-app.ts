@@ -12,13 +12,14 @@ import { checkForm, resetForm } from '../platform/form-checks';
 import { GhostTapGuard } from '../platform/ghost-taps';
 import type { HostAdapter } from '../platform/host';
 import { Notice } from '../platform/notice';
-import type { OnDemandPages, PageSetupLoader } from '../platform/on-demand-pages';
+import type { PageSetupLoader } from '../platform/on-demand-pages';
 import { pageAddress } from '../platform/page-address';
 import { ScreenStack } from '../platform/screens';
 import { TapDispatch } from '../platform/tap-dispatch';
 import type { ModelApp } from '../service/model-app';
 import { AddressBar } from '../shell/address-bar';
 import { addressNaming, MISSING_ITEM } from '../shell/item-address';
+import { logChunkFailure, TabChunk } from '../shell/tab-chunk';
 
 export interface CommonAppOptions {
   host: HostAdapter;
@@ -33,9 +34,8 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
   let commonApp: CommonApp | null = null;
   // The pages' code is not part of the start: it is fetched at once, beside it; a page link tapped
   // before it has come waits for it, and one tapped after a failed fetch asks it again.
-  let pages: Promise<OnDemandPages<PageContext>> | null = null;
-  const loadPages = () => {
-    pages ??= import('../platform/on-demand-pages').then(
+  const pages = new TabChunk(() =>
+    import('../platform/on-demand-pages').then(
       ({ OnDemandPages }) =>
         new OnDemandPages<PageContext>({
           root,
@@ -44,14 +44,9 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
           // Pages are built on taps, long after this object exists.
           context: () => ({ modelApp, commonApp: commonApp! }),
         }),
-    );
-    pages.catch((reason: unknown) => {
-      pages = null;
-      console.log(`模块加载失败：${String(reason)}`);
-    });
-    return pages;
-  };
-  void loadPages().catch(() => {});
+    ),
+  );
+  pages.prefetch();
 
   const navigate = (link: HTMLAnchorElement) => {
     const href = link.getAttribute('href') ?? '';
@@ -62,14 +57,12 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     }
     const page = pageAddress(href);
     if (page) {
-      loadPages()
+      pages
+        .load()
         .then((loaded) => loaded.screen(page))
-        .then(
-          (screen) => {
-            if (screen) screens.open(screen.id, transition, link);
-          },
-          () => {},
-        );
+        .then((screen) => {
+          if (screen) screens.open(screen.id, transition, link);
+        }, logChunkFailure);
     }
   };
 
@@ -84,14 +77,7 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
 
   // The share road is a chunk, fetched when a detail screen first shows an item, so that it is in
   // place by the time "分享" is tapped: a share sheet opens only close to the tap.
-  let shareChunk: Promise<typeof import('../shell/share-item')> | null = null;
-  const loadShare = () => {
-    shareChunk ??= import('../shell/share-item');
-    shareChunk.catch(() => {
-      shareChunk = null;
-    });
-    return shareChunk;
-  };
+  const shareChunk = new TabChunk(() => import('../shell/share-item'));
   // The "分享" control of a detail screen shares what that screen shows, titled by its heading.
   const share = (control: Element) => {
     const screen = control.closest('.screen');
@@ -100,10 +86,12 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     const title = screen.querySelector('h1')?.textContent?.trim() || doc.title;
     const link = { title, url: addressNaming(options.host.appAddress(), item) };
     const notice = commonApp.notice;
-    loadShare().then(
-      (chunk) => chunk.shareFromPage(doc, options.host, link, (message) => notice.alert(message)),
-      (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
-    );
+    shareChunk
+      .load()
+      .then(
+        (chunk) => chunk.shareFromPage(doc, options.host, link, (message) => notice.alert(message)),
+        logChunkFailure,
+      );
   };
 
   const lazy = createLazyLoader(doc);
@@ -140,7 +128,7 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     },
     showItem: (screen, item) => {
       address.show(screen, item);
-      void loadShare().catch(() => {});
+      shareChunk.prefetch();
     },
     takeStartItem: () => {
       const start = address.takeStartItem();

@@ -16,7 +16,7 @@ import type { VideoOpener } from '../screens/video/video-detail';
 import type { ModelApp } from '../service/model-app';
 import { HomeTabs } from '../shell/home-tabs';
 import { MISSING_ITEM } from '../shell/item-address';
-import { FirstVisit, TabChunk, whenIdle } from '../shell/tab-chunk';
+import { FirstVisit, loadBeside, logChunkFailure, TabChunk, whenIdle } from '../shell/tab-chunk';
 import { pageSetups } from './page-setups';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
@@ -107,7 +107,8 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     });
 
     // Nothing plays before a video or a song has been opened: the watcher's code comes beside the start.
-    import('../shell/media-watcher').then(
+    loadBeside(
+      () => import('../shell/media-watcher'),
       ({ MediaWatcher }) => {
         const watcher = new MediaWatcher({
           emptyVideoBlock: () => doc.getElementById('video-block')?.replaceChildren(),
@@ -117,7 +118,6 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
         });
         commonApp.watchScreens((id) => watcher.report(id));
       },
-      (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
     );
 
     commentSubmissionFun(ctx);
@@ -201,13 +201,10 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
           const startItem = commonApp.takeStartItem();
           // A post needs the board's code, fetched now rather than when the browser is idle.
           if (startItem?.kind === 'post')
-            boardChunk.load().then(
-              (chunk) => {
-                album(chunk);
-                openFromAddress(startItem, postDetail(chunk));
-              },
-              (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
-            );
+            boardChunk.load().then((chunk) => {
+              album(chunk);
+              openFromAddress(startItem, postDetail(chunk));
+            }, logChunkFailure);
           const lateSetups = ({ searchFun, videoDetailFun }: LateChunk) => {
             run('searchFun', () => searchFun(ctx, searchOpened && commonApp.activeScreen() === 'search'));
             let openVideo: VideoOpener | null = null;
@@ -225,7 +222,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
             lateFailed = false;
             lateChunk.load().then(lateSetups, (reason: unknown) => {
               lateFailed = true;
-              console.log(`模块加载失败：${String(reason)}`);
+              logChunkFailure(reason);
             });
           };
           setTimeout(startLate, LATE_SETUP_DELAY_MS);

@@ -37,24 +37,16 @@ export interface Thread {
   readonly nodeId: number | null;
 }
 
-/**
- * The load-more control's three states. Its spinner is made once, and a change writes only what
- * differs from what the control holds: a tap and the page it asks each touch the control once.
- */
+/** The load-more control's three states; its spinner is made once. */
 function moreControl(more: HTMLButtonElement): (state: LoadMoreState) => void {
   const spinner = more.ownerDocument.createElement('span');
   spinner.className = 'spinner';
   return (state) => {
-    const loading = state === 'loading';
-    if (more.dataset.state !== state) more.dataset.state = state;
-    if (more.hidden !== (state === 'hidden')) more.hidden = state === 'hidden';
-    if (more.disabled !== loading) more.disabled = loading;
-    if (loading) {
-      if (more.firstChild !== spinner || more.textContent !== LOADING_LABEL)
-        more.replaceChildren(spinner, LOADING_LABEL);
-    } else if (more.childNodes.length !== 1 || more.textContent !== LOAD_MORE_LABEL) {
-      more.replaceChildren(LOAD_MORE_LABEL);
-    }
+    more.dataset.state = state;
+    more.hidden = state === 'hidden';
+    more.disabled = state === 'loading';
+    if (state === 'loading') more.replaceChildren(spinner, LOADING_LABEL);
+    else more.replaceChildren(LOAD_MORE_LABEL);
   };
 }
 

@@ -3,7 +3,7 @@
 // browser is idle after start (a tap that comes first waits for it).
 
 import type { AppContext } from '../context/app-context';
-import { TabChunk, whenIdle } from '../shell/tab-chunk';
+import { loadBeside, TabChunk, whenIdle } from '../shell/tab-chunk';
 
 type Writing = typeof import('./writing');
 
@@ -33,9 +33,9 @@ export function commentSubmissionFun(ctx: AppContext, doc: Document = document):
     writer().then((w) => w.send(form), ignore);
   });
   // The counters' markup reads "0/300" until their code, not part of the start, has come.
-  import('../platform/length-counter').then(
+  loadBeside(
+    () => import('../platform/length-counter'),
     ({ startLengthCounters }) => startLengthCounters(doc),
-    (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
   );
   whenIdle(() => writing.prefetch());
 }

@@ -4,6 +4,16 @@
 
 export type ChunkImporter<M> = () => Promise<M>;
 
+/** A chunk that could not be fetched goes to the debug log; what needs it asks again at its next use. */
+export function logChunkFailure(reason: unknown): void {
+  console.log(`模块加载失败：${String(reason)}`);
+}
+
+/** Code kept out of the start, fetched at once beside it; `setUp` runs when it has come. */
+export function loadBeside<M>(importer: ChunkImporter<M>, setUp: (chunk: M) => void): void {
+  importer().then(setUp, logChunkFailure);
+}
+
 /** The chunk's import, made at most once; after a failure the next use tries again. */
 export class TabChunk<M> {
   private loading: Promise<M> | null = null;
@@ -43,15 +53,12 @@ export class FirstVisit<M> {
 
   visit(): void {
     if (this.ran) return;
-    this.chunk.load().then(
-      (chunk) => {
-        // A second visit while the chunk was arriving waits on the same import: set up once.
-        if (this.ran) return;
-        this.setUp(chunk);
-        this.ran = true;
-      },
-      (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
-    );
+    this.chunk.load().then((chunk) => {
+      // A second visit while the chunk was arriving waits on the same import: set up once.
+      if (this.ran) return;
+      this.setUp(chunk);
+      this.ran = true;
+    }, logChunkFailure);
   }
 }
 

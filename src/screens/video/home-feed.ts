@@ -9,6 +9,7 @@ import { applyView, pageView } from '../../lists/views';
 import type { Carousel } from '../../platform/carousel';
 import { logFailure } from '../../service/channel';
 import type { SlideListAnswer, SlideRecord, VideoPageAnswer } from '../../service/records';
+import { loadBeside } from '../../shell/tab-chunk';
 
 export interface FeedPageParts {
   list: Element;
@@ -116,9 +117,9 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
       }),
     );
   };
-  import('../../lists/pull-refresh').then(
+  loadBeside(
+    () => import('../../lists/pull-refresh'),
     ({ pullToRefresh }) => pullToRefresh(area, refresh),
-    (reason: unknown) => console.log(`模块加载失败：${String(reason)}`),
   );
 
   commonApp.onTap('[data-logo]', () => {
