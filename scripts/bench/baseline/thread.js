@@ -1,6 +1,6 @@
 // A post's comment thread written by hand: the post, then pages of five comments with their
 // replies, each asked by a tap of "点击加载更多". `?post=` names the post.
-import { address, ago, deferPictures, pager, read } from './list-kit.js';
+import { address, ago, pager, read } from './list-kit.js';
 
 const POST = Number(new URLSearchParams(location.search).get('post'));
 const area = document.getElementById('area');
@@ -8,7 +8,6 @@ const list = document.getElementById('list');
 const more = document.getElementById('more');
 const comment = document.getElementById('comment').content.firstElementChild;
 const reply = document.getElementById('reply').content.firstElementChild;
-const defer = deferPictures(area);
 
 function replyItem(record) {
   const node = reply.cloneNode(true);
@@ -27,7 +26,8 @@ function commentItem(record) {
   const node = comment.cloneNode(true);
   const body = node.lastElementChild;
   const [author, text, time] = body.children;
-  defer(node.firstElementChild, address(record.User?.Avatar, '../images/avatar.png'));
+  // Avatars are asked at once, as the app's thread asks them: small, and in view when the page comes.
+  node.firstElementChild.src = address(record.User?.Avatar, '../images/avatar.png');
   author.textContent = record.User?.Name ?? '';
   text.textContent = record.Body;
   time.firstElementChild.textContent = `发表于${ago(record.CreateTime)}`;
