@@ -174,6 +174,15 @@ describe('signed in', () => {
     expect(await page.locator(`${THREAD} li.comment`).count()).toBe(5);
     await closeNotice(page, '评论成功！');
     await expect.poll(() => commentTexts(page)).toHaveLength(6);
+    // Every comment, read with the thread or just posted, shows its author's picture.
+    const avatarsShown = () =>
+      page.locator(`${THREAD} li.comment`).evaluateAll((items) =>
+        items.map((item) => {
+          const picture = item.querySelector(':scope > img.avatar');
+          return picture instanceof HTMLImageElement && picture.complete && picture.naturalWidth > 0;
+        }),
+      );
+    await expect.poll(avatarsShown).toEqual([true, true, true, true, true, true]);
     const last = page.locator(`${THREAD} li.comment`).last();
     expect(await last.locator('.text').textContent()).toBe('第一次评论');
     expect(await last.locator('.author').textContent()).toBe(SEED_FACTS.demoName);
