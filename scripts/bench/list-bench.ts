@@ -251,12 +251,13 @@ async function heapMb(side: Opened): Promise<number> {
 /**
  * Measures the targets side by side, `rounds` times on fresh pages: appends first, then reading
  * down to `readCards` cards on other fresh pages, with the heap and the nodes per card there.
+ * Figures move more between rounds (each on fresh pages) than within one, so there are three.
  */
 export async function benchLists(
   browser: Browser,
   targets: readonly ListTarget[],
   options: ListBenchOptions,
-  rounds = 2,
+  rounds = 3,
 ): Promise<ListFigures[]> {
   const figures: ListFigures[] = targets.map(() => ({
     appendMs: [],
