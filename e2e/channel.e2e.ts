@@ -173,6 +173,16 @@ describe('the welfare lists', () => {
       .first()
       .evaluate((t) => t.clientHeight);
     expect(tileHeight).toBe(110);
+    // A tile in view shows its own picture, not the placeholder.
+    const firstPicture = page.locator('#channel-list .tile img').first();
+    await expect
+      .poll(() =>
+        firstPicture.evaluate(
+          (img: HTMLImageElement) =>
+            img.complete && img.naturalWidth > 0 && !img.currentSrc.endsWith('images/lazy.png'),
+        ),
+      )
+      .toBe(true);
     await expectAccessible(page, 'a welfare list as a grid');
 
     await page.getByRole('button', { name: '表情下载' }).tap();

@@ -5,6 +5,7 @@
 import type { AppContext } from '../context/app-context';
 import { endLine } from '../lists/list-end';
 import { appendListPageGroup } from '../lists/page-group';
+import { fillPictureSlots } from '../lists/picture-slots';
 import { retryButton } from '../lists/retry-control';
 import { listShownIds } from '../lists/shown-ids';
 import { applyView } from '../lists/views';
@@ -87,7 +88,7 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
     if (!Array.isArray(page.Commments)) return;
     modelApp.dataHandel.comment(page);
     const fresh = { ...page, Commments: unseenComments(page.Commments, listShownIds(list, 'comment-id')) };
-    appendListPageGroup(list, applyView(views.view('comment'), threadViewData(fresh)));
+    appendListPageGroup(list, applyView(views.view('comment'), threadViewData(fresh)), fillPictureSlots);
     // Ready, then hidden on the last page: one change of the control, to where it ends up.
     ended = !(Number(page.CurrentPageIndex) < Number(page.TotalPages));
     setMoreState(ended ? 'hidden' : 'ready');

@@ -4,6 +4,7 @@
 
 import type { AppContext } from '../../context/app-context';
 import { appendPageGroup } from '../../lists/page-group';
+import { fillPictureSlots } from '../../lists/picture-slots';
 import { pullToRefresh } from '../../lists/pull-refresh';
 import { notShownIn } from '../../lists/unseen';
 import { applyView } from '../../lists/views';
@@ -62,7 +63,8 @@ export function channelListFun(ctx: AppContext, early: Element | null = null): v
         const page: WelfarePageAnswer = modelApp.dataHandel.listWallpaper(answer);
         page.channelname = kind;
         layout('tiles');
-        group = appendPageGroup(list, applyView(views.view('wallpaper'), { ...page, ...tileFlags(kind) }));
+        const markup = applyView(views.view('wallpaper'), { ...page, ...tileFlags(kind) });
+        group = appendPageGroup(list, markup, fillPictureSlots);
         pair = welfarePaging(page);
       }
       // Only the new page can hold unregistered pictures: looking there keeps long lists cheap.
