@@ -88,7 +88,7 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
     if (!Array.isArray(page.Commments)) return;
     modelApp.dataHandel.comment(page);
     const fresh = { ...page, Commments: unseenComments(page.Commments, listShownIds(list, 'comment-id')) };
-    appendListPageGroup(list, applyView(views.view('comment'), threadViewData(fresh)), fillPictureSlots);
+    fillPictureSlots(appendListPageGroup(list, applyView(views.view('comment'), threadViewData(fresh))));
     // Ready, then hidden on the last page: one change of the control, to where it ends up.
     ended = !(Number(page.CurrentPageIndex) < Number(page.TotalPages));
     setMoreState(ended ? 'hidden' : 'ready');

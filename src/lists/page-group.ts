@@ -3,18 +3,14 @@
 
 export const PAGE_GROUP_CLASS = 'list-page';
 
-/** What is done to a page's parsed content before it is shown: its picture slots filled, say. */
-export type PagePreparation = (content: Element) => void;
-
 /**
  * Appends the page's markup to `list` inside its own group and answers the group. A page with
  * nothing to show adds nothing to the list.
  */
-export function appendPageGroup(list: Element, markup: string, prepare?: PagePreparation): HTMLElement {
+export function appendPageGroup(list: Element, markup: string): HTMLElement {
   const group = list.ownerDocument.createElement('div');
   group.className = PAGE_GROUP_CLASS;
   group.innerHTML = markup;
-  prepare?.(group);
   if (group.firstElementChild) list.append(group);
   return group;
 }
@@ -23,14 +19,13 @@ export function appendPageGroup(list: Element, markup: string, prepare?: PagePre
  * The same for a list of `<li>` items: a list may hold only items, so the group is an item of the
  * list holding the page's items in a list of its own.
  */
-export function appendListPageGroup(list: Element, markup: string, prepare?: PagePreparation): HTMLElement {
+export function appendListPageGroup(list: Element, markup: string): HTMLElement {
   const doc = list.ownerDocument;
   const group = doc.createElement('li');
   group.className = PAGE_GROUP_CLASS;
   const items = doc.createElement('ul');
   items.className = 'list-page-items';
   items.innerHTML = markup;
-  prepare?.(items);
   group.append(items);
   if (items.firstElementChild) list.append(group);
   return group;

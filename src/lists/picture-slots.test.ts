@@ -11,7 +11,7 @@ describe('picture slots', () => {
       '{{#items}}<li><span class="avatar small" data-img="{{src}}" alt="" width="32" height="32"></span><span data-img="images/lazy.png" data-src="{{src}}"></span><span class="name">{{name}}</span></li>{{/items}}';
     const src = 'http://127.0.0.1:8080/a b.png?x=1&y="2"';
     const name = '<span data-img="http://elsewhere/x.png"></span>';
-    appendListPageGroup(list, applyView(view, { items: [{ src, name }] }), fillPictureSlots);
+    fillPictureSlots(appendListPageGroup(list, applyView(view, { items: [{ src, name }] })));
     const [sized, plain] = [...list.querySelectorAll('img')];
     expect(list.querySelectorAll('img')).toHaveLength(2);
     expect(sized!.className).toBe('avatar small');

@@ -63,8 +63,8 @@ export function channelListFun(ctx: AppContext, early: Element | null = null): v
         const page: WelfarePageAnswer = modelApp.dataHandel.listWallpaper(answer);
         page.channelname = kind;
         layout('tiles');
-        const markup = applyView(views.view('wallpaper'), { ...page, ...tileFlags(kind) });
-        group = appendPageGroup(list, markup, fillPictureSlots);
+        group = appendPageGroup(list, applyView(views.view('wallpaper'), { ...page, ...tileFlags(kind) }));
+        fillPictureSlots(group);
         pair = welfarePaging(page);
       }
       // Only the new page can hold unregistered pictures: looking there keeps long lists cheap.
