@@ -7,6 +7,7 @@
 // cache on that network.
 
 import { resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { build, preview } from 'vite';
 import { launchChromium } from '../e2e/browser';
 import { benchColdStart } from './bench/cold-start';
@@ -91,12 +92,23 @@ for (const [what, value, goal, met] of rows)
   console.log(`${what.padEnd(58)} ${value.padStart(18)}  goal ${goal}  ${met ? 'met' : 'MISSED'}`);
 await new Promise<void>((done) => server.httpServer.close(() => done()));
 
-const endToEnd = await benchFeedEndToEnd(browser);
-const otherLists = await benchOtherLists(browser);
-const cold = await benchColdStart(browser);
-const starts = await benchStarts(browser);
-
 await browser.close();
+
+// Each bench end to end in a Chromium of its own: what one leaves behind (its closed pages, the
+// compositor's and the GPU process's state) changed how many frames the next one drew, by up to 3×.
+async function inFreshBrowser<R>(bench: (browser: Browser) => Promise<R>): Promise<R> {
+  const fresh = await launchChromium();
+  try {
+    return await bench(fresh);
+  } finally {
+    await fresh.close();
+  }
+}
+const endToEnd = await inFreshBrowser(benchFeedEndToEnd);
+const otherLists = await benchOtherLists(inFreshBrowser);
+const cold = await inFreshBrowser(benchColdStart);
+const starts = await inFreshBrowser(benchStarts);
+
 const allMet =
   rows.every((row) => row[3]) &&
   endToEnd.every((row) => row.met) &&

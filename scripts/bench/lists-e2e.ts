@@ -125,7 +125,10 @@ function firstAndLast(appendMs: readonly number[], appends: number): { first: nu
   return { first: at((turn) => turn < 3), last: at((turn) => turn >= appends - 3) };
 }
 
-export async function benchOtherLists(browser: Browser): Promise<ComparisonRow[]> {
+/** Runs a bench in a browser of its own. */
+export type InBrowser = <R>(bench: (browser: Browser) => Promise<R>) => Promise<R>;
+
+export async function benchOtherLists(inBrowser: InBrowser): Promise<ComparisonRow[]> {
   const work = mkdtempSync(join(tmpdir(), 'lirra-lists-bench-'));
   const distDir = join(work, 'dist');
   const dataDir = join(work, 'data');
@@ -152,11 +155,13 @@ export async function benchOtherLists(browser: Browser): Promise<ComparisonRow[]
     const only = process.env.BENCH_LISTS?.split(',');
     for (const [i, list] of cases(service.url).entries()) {
       if (only && !only.includes(String(i + 1))) continue;
-      const [app, baseline] = await benchLists(browser, [list.app, list.baseline], {
-        appends: list.appends,
-        readCards: list.readCards,
-        ...(list.stretch ? { stretch: list.stretch } : {}),
-      });
+      const [app, baseline] = await inBrowser((browser) =>
+        benchLists(browser, [list.app, list.baseline], {
+          appends: list.appends,
+          readCards: list.readCards,
+          ...(list.stretch ? { stretch: list.stretch } : {}),
+        }),
+      );
       const rows = compareLists(app!, baseline!, list.goals);
       if (list.app.more) {
         const a = firstAndLast(app!.appendMs, list.appends);
