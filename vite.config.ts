@@ -98,7 +98,16 @@ function inlineStyleSheets(html: string, bundle: Record<string, { type: string; 
 // Only what the entry imports statically goes in: code of chunks loaded later stays with them.
 const ENTRY = resolve(import.meta.dirname, 'src/main.ts');
 const LOWER_ROOMS = /[\\/](?:node_modules|src[\\/]platform|src[\\/]service)[\\/]/;
+/** The modules the entry imports statically, walked once a build (`startBaseReset` forgets them). */
 let startModules: Set<string> | null = null;
+function startBaseReset(): Plugin {
+  return {
+    name: 'start-base-reset',
+    buildStart() {
+      startModules = null;
+    },
+  };
+}
 function startBaseChunk(
   id: string,
   context: { getModuleInfo(id: string): { importedIds: readonly string[] } | null },
@@ -177,13 +186,16 @@ export default defineConfig({
     // The index page has no preload links of its own for a polyfill to serve; chunks are preloaded
     // by the import helper, and a browser without modulepreload simply fetches them on import.
     modulePreload: { polyfill: false },
-    rolldownOptions: { output: { codeSplitting: { groups: [{ name: startBaseChunk }] } } },
+    rolldownOptions: {
+      output: { codeSplitting: { groups: [{ name: startBaseChunk, debugName: 'start-base' }] } },
+    },
   },
   // A webview reads its files from the package itself: compressed copies would only make it larger.
   plugins: [
     copyPackageDirs(),
     webviewBridge(),
     earlySlideRead(),
+    startBaseReset(),
     installableApp(),
     ...(process.env.WEBVIEW === '1' ? [] : [precompressPlugin()]),
   ],
