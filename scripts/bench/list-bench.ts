@@ -29,9 +29,15 @@ export interface ListFigures {
   /** Main-thread time per page while reading down the list a frame at a time, pictures and all: one figure a stretch. */
   readingMs: number[];
   nodesPerCard: number;
+  /** The script heap of the whole page once the cards are read. */
   heapMb: number;
-  /** The list's own share of the heap: its growth from the first page to the cards read. */
+  /**
+   * The list's own share of the heap: the growth of the script heap and of the document's (its
+   * elements, styles and layout) from the first page to the cards read.
+   */
   listHeapMb: number;
+  /** The script heap's part of that growth. */
+  listScriptHeapMb: number;
   /** Long tasks while reading down the list. */
   longTasks: number[];
   cards: number;
@@ -235,6 +241,13 @@ async function measureReading(
       figures.longTasks.push(...longTasks);
     }
   }
+}
+
+/**
+ * The cards read and the nodes per card. Walking the list gives every node a script object that
+ * the page then keeps, so this comes after the heap has been measured.
+ */
+async function countNodes(sides: readonly Opened[], into: ListFigures[]): Promise<void> {
   for (const [i, side] of sides.entries()) {
     const figures = into[i]!;
     figures.cards = await inPage<number>(side.page, side.target, COUNT_CARDS);
@@ -242,15 +255,25 @@ async function measureReading(
   }
 }
 
-async function heapMb(side: Opened): Promise<number> {
+interface Heap {
+  /** The script heap, in MB. */
+  script: number;
+  /** The document's heap beside it (elements, styles, layout), in MB. */
+  document: number;
+}
+
+async function heapUsed(side: Opened): Promise<Heap> {
   await side.cdp.send('HeapProfiler.collectGarbage');
-  const heap = (await side.cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  return heap.usedSize / 1024 / 1024;
+  const heap = (await side.cdp.send('Runtime.getHeapUsage')) as {
+    usedSize: number;
+    embedderHeapUsedSize: number;
+  };
+  return { script: heap.usedSize / 1024 / 1024, document: heap.embedderHeapUsedSize / 1024 / 1024 };
 }
 
 /**
  * Measures the targets side by side, `rounds` times on fresh pages: appends first, then reading
- * down to `readCards` cards on other fresh pages, with the heap and the nodes per card there.
+ * down to `readCards` cards on other fresh pages, with the heap and then the nodes per card there.
  * Figures move more between rounds (each on fresh pages) than within one, so there are three.
  */
 export async function benchLists(
@@ -267,11 +290,13 @@ export async function benchLists(
     nodesPerCard: 0,
     heapMb: 0,
     listHeapMb: 0,
+    listScriptHeapMb: 0,
     longTasks: [],
     cards: 0,
   }));
   const heaps: number[][] = targets.map(() => []);
   const grown: number[][] = targets.map(() => []);
+  const scriptGrown: number[][] = targets.map(() => []);
   const openAll = async () => {
     const sides: Opened[] = [];
     for (const target of targets) sides.push({ target, ...(await openTarget(browser, target)) });
@@ -285,19 +310,23 @@ export async function benchLists(
     await closeAll(appending);
 
     const readingSides = await openAll();
-    const before: number[] = [];
-    for (const side of readingSides) before.push(await heapMb(side));
+    const before: Heap[] = [];
+    for (const side of readingSides) before.push(await heapUsed(side));
     await measureReading(readingSides, options.readCards, figures, options.stretch);
     for (const [i, side] of readingSides.entries()) {
-      const after = await heapMb(side);
-      heaps[i]!.push(after);
-      grown[i]!.push(after - before[i]!);
+      const after = await heapUsed(side);
+      const from = before[i]!;
+      heaps[i]!.push(after.script);
+      grown[i]!.push(after.script + after.document - from.script - from.document);
+      scriptGrown[i]!.push(after.script - from.script);
     }
+    await countNodes(readingSides, figures);
     await closeAll(readingSides);
   }
   for (const [i, into] of figures.entries()) {
     into.heapMb = median(heaps[i]!);
     into.listHeapMb = median(grown[i]!);
+    into.listScriptHeapMb = median(scriptGrown[i]!);
   }
   return figures;
 }
@@ -412,12 +441,20 @@ export function compareLists(
       met: true,
     },
     {
-      what: `  the list's own: grown since its first page`,
-      app: `${app.listHeapMb.toFixed(2)} MB`,
-      baseline: `${baseline.listHeapMb.toFixed(2)} MB`,
+      what: `the list's own heap, script and document`,
+      app: `${app.listHeapMb.toFixed(1)} MB`,
+      baseline: `${baseline.listHeapMb.toFixed(1)} MB`,
       ratio: app.listHeapMb / baseline.listHeapMb,
       goal: `ratio ≤ ${HEAP_GOAL}`,
       met: app.listHeapMb / baseline.listHeapMb <= HEAP_GOAL,
+    },
+    {
+      what: '  of which script (mostly code compiled on the way)',
+      app: `${app.listScriptHeapMb.toFixed(2)} MB`,
+      baseline: `${baseline.listScriptHeapMb.toFixed(2)} MB`,
+      ratio: app.listScriptHeapMb / baseline.listScriptHeapMb,
+      goal: '',
+      met: true,
     },
     {
       what: 'long tasks over 50 ms, reading down (all rounds)',
