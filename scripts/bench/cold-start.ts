@@ -180,56 +180,32 @@ export async function benchColdStart(browser: Browser): Promise<ColdStartRow[]> 
   const beforeDist = process.env.BENCH_BEFORE_DIST;
   const before = beforeDist ? await serve('before', resolve(beforeDist), true) : null;
   try {
-    const rows: ColdStartRow[] = [];
-    if (before)
-      rows.push(
-        await measure(browser, `app as built from ${beforeDist}`, `${before.url}/`, '.video-card', false),
-      );
-    rows.push(await measure(browser, 'app, files sent plain', `${plain.url}/`, '.video-card', false));
-    rows.push(
-      await measure(browser, 'app, files sent compressed', `${compressed.url}/`, '.video-card', true),
-    );
-    rows.push(
-      await measure(
-        browser,
-        'hand-written page, compressed',
-        `${compressed.url}/bench/feed.html`,
-        '.card',
-        false,
-      ),
-    );
-    const lighthouseLine = { network: SLOW_4G, cpu: SLOW_4G_CPU };
-    const slow4g: ColdStartRow[] = [];
-    if (before)
-      slow4g.push(
-        await measure(
-          browser,
-          `app as built from ${beforeDist}`,
-          `${before.url}/`,
-          '.video-card',
-          false,
-          lighthouseLine,
-        ),
-      );
-    slow4g.push(
-      await measure(
-        browser,
-        'app, files sent compressed',
-        `${compressed.url}/`,
-        '.video-card',
-        true,
-        lighthouseLine,
-      ),
-    );
-    slow4g.push(
-      await measure(
-        browser,
-        'hand-written page, compressed',
-        `${compressed.url}/bench/feed.html`,
-        '.card',
-        false,
-        lighthouseLine,
-      ),
+    type Side = [what: string, url: string, card: string, goal: boolean];
+    const app = `${compressed.url}/`;
+    const handWritten: Side = [
+      'hand-written page, compressed',
+      `${compressed.url}/bench/feed.html`,
+      '.card',
+      false,
+    ];
+    const earlier: Side[] = before
+      ? [[`app as built from ${beforeDist}`, `${before.url}/`, '.video-card', false]]
+      : [];
+    const onLine = async (sides: readonly Side[], line?: Line) => {
+      const table: ColdStartRow[] = [];
+      for (const [what, url, card, goal] of sides)
+        table.push(await measure(browser, what, url, card, goal, line));
+      return table;
+    };
+    const rows = await onLine([
+      ...earlier,
+      ['app, files sent plain', `${plain.url}/`, '.video-card', false],
+      ['app, files sent compressed', app, '.video-card', true],
+      handWritten,
+    ]);
+    const slow4g = await onLine(
+      [...earlier, ['app, files sent compressed', app, '.video-card', true], handWritten],
+      { network: SLOW_4G, cpu: SLOW_4G_CPU },
     );
     const print = (title: string, table: ColdStartRow[]) => {
       console.log(`\n${title}`);
