@@ -80,7 +80,11 @@ function inlineLogo(html: string): string {
   return html.replace(/\b(href|src)="images\/logo\.svg"/g, `$1="${address}"`);
 }
 
-/** The page's style sheet links of the build replaced by their text, their addresses made the page's. */
+/**
+ * The page's style sheet links of the build replaced by their text, their addresses made the page's.
+ * A sheet written into the page is no longer emitted: nothing else asks for it, and the worker
+ * would cache it for nothing.
+ */
 function inlineStyleSheets(html: string, bundle: Record<string, { type: string; source?: unknown }>): string {
   return html.replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
     const asset = bundle[file];
@@ -88,6 +92,7 @@ function inlineStyleSheets(html: string, bundle: Record<string, { type: string; 
     const folder = file.slice(0, file.lastIndexOf('/') + 1);
     const text = asset.source.replace(/url\((["']?)\.\//g, `url($1./${folder}`);
     if (/<\/style/i.test(text)) return tag;
+    delete bundle[file];
     return `<style>${text}</style>`;
   });
 }

@@ -45,6 +45,12 @@ describe('delivery of the built app', () => {
       expect(headers['cache-control'], path).toMatch(/\bimmutable\b/);
       expect(headers['cache-control'], path).toMatch(/max-age=31536000/);
     }
+    // Nor does the worker keep one that nothing asks for: each it caches is named by some code.
+    const asset = (path: string) => fetch(`${server.url}/${path}`).then((answer) => answer.text());
+    const cached = [...(await asset('sw.js')).matchAll(/url:"(assets\/[^"]+)"/g)].map(([, path]) => path!);
+    const code = (await Promise.all(cached.filter((path) => path.endsWith('.js')).map(asset))).join('\n');
+    const sheets = cached.filter((path) => path.endsWith('.css'));
+    for (const sheet of sheets) expect(code, sheet).toContain(sheet.slice('assets/'.length));
     await context.close();
   });
 
