@@ -1,9 +1,10 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { activeScreen, noticeText, waitForScreen, waitForSetups } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage } from './browser';
+import { openPhone, type PhonePage } from './browser';
+import { shareBrowserAndService } from './file-setup';
 import { startTestService, type TestService } from './local-service';
 
 const { demoUser, demoPassword, demoName, demoHistory, demoCollection } = SEED_FACTS;
@@ -11,18 +12,11 @@ const { demoUser, demoPassword, demoName, demoHistory, demoCollection } = SEED_F
 let browser: Browser;
 let service: TestService;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+shareBrowserAndService((started) => ({ browser, service } = started));
 const opened: BrowserContext[] = [];
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((context) => context.close().catch(() => {})));
 });
-beforeEach(() => service.reset());
 
 /** Every address the page asked for, in order, as the browser sent it. */
 function watchRequests(page: Page): string[] {

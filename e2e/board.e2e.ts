@@ -1,5 +1,5 @@
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import {
   countLines,
@@ -26,20 +26,14 @@ import {
   tileStates,
   timeNoticeToScreen,
 } from './board-driver';
-import { launchChromium, openPhone, type PhonePage, swipe } from './browser';
+import { openPhone, type PhonePage, swipe } from './browser';
+import { shareBrowserAndService } from './file-setup';
 import { startTestService, type TestService } from './local-service';
 
 let browser: Browser;
 let service: TestService;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(() => service.reset());
+shareBrowserAndService((started) => ({ browser, service } = started));
 
 const asked = (prefix: string) => service.requestLog.filter((line) => line.startsWith(prefix));
 const start = (): Promise<PhonePage> => openBoard(browser, `${service.url}/`);

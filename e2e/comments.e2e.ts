@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import {
   noticeText,
@@ -9,20 +9,14 @@ import {
   waitForScreen,
 } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, type PhonePage } from './browser';
-import { startTestService, type TestService } from './local-service';
+import type { PhonePage } from './browser';
+import { shareBrowserAndService } from './file-setup';
+import type { TestService } from './local-service';
 
 let browser: Browser;
 let service: TestService;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(() => service.reset());
+shareBrowserAndService((started) => ({ browser, service } = started));
 
 const THREAD = '#video-comment-list';
 const INLINE_BODY = '#videoDetail form[data-comment-form] input[name="Body"]';

@@ -1,19 +1,14 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { waitForSetups } from './app-driver';
-import { launchChromium, openPhone } from './browser';
+import { openPhone } from './browser';
+import { shareBrowserAndService } from './file-setup';
 import { startTestService, type TestService } from './local-service';
 
 let browser: Browser;
 let server: TestService;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+shareBrowserAndService((started) => ({ browser, service: server } = started), { reset: false });
 
 describe('delivery of the built app', () => {
   it('arrives compressed, its hashed files kept for good and the index page asked again', async () => {

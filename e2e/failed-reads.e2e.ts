@@ -2,12 +2,13 @@
 // way to "加载失败，点击重试" in its place, and a tap fills it in. And a search that finds nothing.
 
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { openOnFeed, waitForScreen } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, type PhonePage } from './browser';
-import { startTestService, type TestService } from './local-service';
+import type { PhonePage } from './browser';
+import { shareBrowserAndService } from './file-setup';
+import type { TestService } from './local-service';
 
 const RETRY = '加载失败，点击重试';
 /** The channel's time-out and a margin. */
@@ -16,14 +17,7 @@ const NO_ANSWER_WAIT_MS = 16_000;
 let browser: Browser;
 let service: TestService;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(() => service.reset());
+shareBrowserAndService((started) => ({ browser, service } = started));
 
 const start = (): Promise<PhonePage> => openOnFeed(browser, service.url);
 

@@ -2,24 +2,19 @@
 // looked at, and "分享" hands the address on.
 
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { COPIED_TEXT } from '../src/shell/share-item';
 import { activeScreen, noticeText, waitForScreen, waitForSetups } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage } from './browser';
-import { startTestService, type TestService } from './local-service';
+import { openPhone, type PhonePage } from './browser';
+import { shareBrowserAndService } from './file-setup';
+import type { TestService } from './local-service';
 
 let browser: Browser;
 let service: TestService;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+shareBrowserAndService((started) => ({ browser, service } = started), { reset: false });
 
 const VIDEO = SEED_FACTS.slideVideoIds[1];
 

@@ -1,23 +1,17 @@
 // Pull to refresh, driven by a finger (touch events through CDP) against the local service.
 
 import type { Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signInFromPersonalTab, waitForScreen, waitForSetups } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage, swipe } from './browser';
-import { startTestService, type TestService } from './local-service';
+import { type launchChromium, openPhone, type PhonePage, swipe } from './browser';
+import { shareBrowserAndService } from './file-setup';
+import type { TestService } from './local-service';
 
 let browser: Awaited<ReturnType<typeof launchChromium>>;
 let service: TestService;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(() => service.reset());
+shareBrowserAndService((started) => ({ browser, service } = started));
 
 const asked = (...prefixes: string[]) =>
   service.requestLog.filter((line) => prefixes.some((prefix) => line.startsWith(prefix)));

@@ -2,26 +2,20 @@
 // of a video's detail, as a user meets them.
 
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { selectedTab, waitForScreen } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage } from './browser';
-import { startTestService, type TestService } from './local-service';
+import { openPhone, type PhonePage } from './browser';
+import { shareBrowserAndService } from './file-setup';
+import type { TestService } from './local-service';
 
 const RETRY = '加载失败，点击重试';
 
 let browser: Browser;
 let service: TestService;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(() => service.reset());
+shareBrowserAndService((started) => ({ browser, service } = started));
 
 const cards = (page: Page) => page.locator('#index-list a[data-video-id]').count();
 const waitForCards = (page: Page, n: number) =>

@@ -2,22 +2,16 @@
 // new screen or on nothing, never on the home screen it covers.
 
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { selectedTab, waitForScreen, waitForSetups } from './app-driver';
-import { launchChromium, openPhone, type PhonePage } from './browser';
-import { startTestService, type TestService } from './local-service';
+import { openPhone, type PhonePage } from './browser';
+import { shareBrowserAndService } from './file-setup';
+import type { TestService } from './local-service';
 
 let browser: import('playwright-core').Browser;
 let service: TestService;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(() => service.reset());
+shareBrowserAndService((started) => ({ browser, service } = started));
 
 type Motion = 'reduce' | 'no-preference';
 const MOTIONS: Motion[] = ['reduce', 'no-preference'];

@@ -1,5 +1,5 @@
 import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   activeScreen,
   countLines,
@@ -10,19 +10,14 @@ import {
   waitForSetups,
 } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage, swipe } from './browser';
-import { startTestService, type TestService } from './local-service';
+import { openPhone, type PhonePage, swipe } from './browser';
+import { shareBrowserAndService } from './file-setup';
+import type { TestService } from './local-service';
 
 let browser: Browser;
 let server: TestService;
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+shareBrowserAndService((started) => ({ browser, service: server } = started), { reset: false });
 
 async function start(): Promise<PhonePage> {
   const phone = await openPhone(browser, `${server.url}/`);

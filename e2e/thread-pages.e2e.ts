@@ -2,24 +2,18 @@
 // pages but shows nothing twice, a failed "点击加载更多" is asked again, and the end says so.
 
 import type { Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { noticeText, openOnFeed, signInFromPersonalTab, waitForScreen } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, type PhonePage } from './browser';
-import { startTestService, type TestService } from './local-service';
+import type { PhonePage } from './browser';
+import { shareBrowserAndService } from './file-setup';
+import type { TestService } from './local-service';
 
 let browser: Browser;
 let service: TestService;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(() => service.reset());
+shareBrowserAndService((started) => ({ browser, service } = started));
 
 const MORE = '#video-load-more';
 const END = '#videoDetail .list-end';

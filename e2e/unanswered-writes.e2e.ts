@@ -2,12 +2,13 @@
 // over, and nothing the user typed or was is lost.
 
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { noticeText, openOnFeed, signInFromPersonalTab, waitForScreen } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, type PhonePage } from './browser';
-import { startTestService, type TestService } from './local-service';
+import type { PhonePage } from './browser';
+import { shareBrowserAndService } from './file-setup';
+import type { TestService } from './local-service';
 
 const NETWORK_FAILED = '网络异常，请稍后重试';
 /** The channel's time-out and a margin. */
@@ -16,14 +17,7 @@ const NO_ANSWER_WAIT_MS = 16_000;
 let browser: Browser;
 let service: TestService;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(() => service.reset());
+shareBrowserAndService((started) => ({ browser, service } = started));
 
 const start = (): Promise<PhonePage> => openOnFeed(browser, service.url);
 

@@ -2,24 +2,18 @@
 // album from a post's address; the network back before the offline notice was answered; leaving.
 
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { activeScreen, noticeText, signInFromPersonalTab, waitForScreen, waitForSetups } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage } from './browser';
-import { startTestService, type TestService } from './local-service';
+import { openPhone, type PhonePage } from './browser';
+import { shareBrowserAndService } from './file-setup';
+import type { TestService } from './local-service';
 
 let browser: Browser;
 let service: TestService;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startTestService()]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(() => service.reset());
+shareBrowserAndService((started) => ({ browser, service } = started));
 
 async function start(query = ''): Promise<PhonePage> {
   const phone = await openPhone(browser, `${service.url}/${query}`);
