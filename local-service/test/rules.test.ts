@@ -191,18 +191,20 @@ describe('registration checks', () => {
   });
 });
 
+/** The user whose profile the checks below change. */
+const user: UserRow = {
+  id: 7,
+  account: 'a@b.cn',
+  passwordHash: null,
+  name: '旧名',
+  avatarText: '',
+  avatarPath: '',
+  gender: 1,
+  birthday: '',
+  introduce: '',
+};
+
 describe('profile checks', () => {
-  const user: UserRow = {
-    id: 7,
-    account: 'a@b.cn',
-    passwordHash: null,
-    name: '旧名',
-    avatarText: '',
-    avatarPath: '',
-    gender: 1,
-    birthday: '',
-    introduce: '',
-  };
   const fields = {
     id: '7',
     name: '新名',
@@ -299,17 +301,6 @@ describe('avatar text of entries that are not file entries', () => {
 });
 
 describe('profile checks at their edges', () => {
-  const user: UserRow = {
-    id: 7,
-    account: 'a@b.cn',
-    passwordHash: null,
-    name: '旧名',
-    avatarText: '',
-    avatarPath: '',
-    gender: 1,
-    birthday: '',
-    introduce: '',
-  };
   const fields = { id: '7', name: '新名', gender: '2', birthday: '', introduce: '', avatar: undefined };
 
   it.each<[Partial<typeof fields> | { avatar: string }, Record<string, unknown>]>([
