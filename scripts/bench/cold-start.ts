@@ -181,7 +181,7 @@ export async function benchColdStart(browser: Browser): Promise<ColdStartRow[]> 
   const before = beforeDist ? await serve('before', resolve(beforeDist), true) : null;
   try {
     type Side = [what: string, url: string, card: string, goal: boolean];
-    const app = `${compressed.url}/`;
+    const compressedApp: Side = ['app, files sent compressed', `${compressed.url}/`, '.video-card', true];
     const handWritten: Side = [
       'hand-written page, compressed',
       `${compressed.url}/bench/feed.html`,
@@ -200,13 +200,13 @@ export async function benchColdStart(browser: Browser): Promise<ColdStartRow[]> 
     const rows = await onLine([
       ...earlier,
       ['app, files sent plain', `${plain.url}/`, '.video-card', false],
-      ['app, files sent compressed', app, '.video-card', true],
+      compressedApp,
       handWritten,
     ]);
-    const slow4g = await onLine(
-      [...earlier, ['app, files sent compressed', app, '.video-card', true], handWritten],
-      { network: SLOW_4G, cpu: SLOW_4G_CPU },
-    );
+    const slow4g = await onLine([...earlier, compressedApp, handWritten], {
+      network: SLOW_4G,
+      cpu: SLOW_4G_CPU,
+    });
     const print = (title: string, table: ColdStartRow[]) => {
       console.log(`\n${title}`);
       console.log(
