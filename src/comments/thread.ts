@@ -38,16 +38,20 @@ export interface Thread {
   readonly nodeId: number | null;
 }
 
-/** The load-more control's three states; its spinner is made once. */
+/** The load-more control's three states; its spinner and label are made once and changed in place. */
 function moreControl(more: HTMLButtonElement): (state: LoadMoreState) => void {
-  const spinner = more.ownerDocument.createElement('span');
+  const doc = more.ownerDocument;
+  const spinner = doc.createElement('span');
   spinner.className = 'spinner';
+  const label = doc.createTextNode(LOAD_MORE_LABEL);
+  more.replaceChildren(spinner, label);
   return (state) => {
+    const loading = state === 'loading';
     more.dataset.state = state;
     more.hidden = state === 'hidden';
-    more.disabled = state === 'loading';
-    if (state === 'loading') more.replaceChildren(spinner, LOADING_LABEL);
-    else more.replaceChildren(LOAD_MORE_LABEL);
+    more.disabled = loading;
+    spinner.hidden = !loading;
+    label.data = loading ? LOADING_LABEL : LOAD_MORE_LABEL;
   };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { listShownIds } from './shown-ids';
+import { listShownIds, type ShownIds } from './shown-ids';
 
 function list(): HTMLUListElement {
   document.body.innerHTML =
@@ -8,7 +8,9 @@ function list(): HTMLUListElement {
   return document.getElementById('list') as HTMLUListElement;
 }
 
-const sorted = (ids: Set<string>) => [...ids].sort();
+/** Every id the fixture and its changes write: those the list answers as shown, in order. */
+const EVERY_ID = ['1', '2', '3', '4', '5', '7', '8', '9'];
+const shownOf = (ids: ShownIds) => EVERY_ID.filter((id) => ids.has(id));
 
 describe('the ids a list shows, read again after each change', () => {
   const changes: [string, (l: HTMLElement) => void, string[]][] = [
@@ -34,9 +36,9 @@ describe('the ids a list shows, read again after each change', () => {
 
   it.each(changes)('%s, read at once', (_name, change, expected) => {
     const l = list();
-    expect(sorted(listShownIds(l, 'id'))).toEqual(['1', '2', '3']);
+    expect(shownOf(listShownIds(l, 'id'))).toEqual(['1', '2', '3']);
     change(l);
-    expect(sorted(listShownIds(l, 'id'))).toEqual(expected);
+    expect(shownOf(listShownIds(l, 'id'))).toEqual(expected);
   });
 
   it.each(changes)('%s, read once the change has been observed', async (_name, change, expected) => {
@@ -44,13 +46,13 @@ describe('the ids a list shows, read again after each change', () => {
     listShownIds(l, 'id');
     change(l);
     await Promise.resolve();
-    expect(sorted(listShownIds(l, 'id'))).toEqual(expected);
+    expect(shownOf(listShownIds(l, 'id'))).toEqual(expected);
   });
 
   it('keeps the ids of each attribute apart', () => {
     const l = list();
     l.querySelector('[data-id="3"]')?.setAttribute('data-other', '8');
-    expect(sorted(listShownIds(l, 'id'))).toEqual(['1', '2', '3']);
-    expect(sorted(listShownIds(l, 'other'))).toEqual(['8']);
+    expect(shownOf(listShownIds(l, 'id'))).toEqual(['1', '2', '3']);
+    expect(shownOf(listShownIds(l, 'other'))).toEqual(['8']);
   });
 });

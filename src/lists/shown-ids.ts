@@ -1,12 +1,13 @@
 // The ids a long list shows, asked again for every page it appends. Each of the list's children
-// (a page group, mostly) is read once and remembered until something inside it changes, so a page
-// costs the list its own items rather than every item shown before it.
+// (a page group, mostly) is read once and remembered until something inside it changes, and a page's
+// ids are looked up in what each child holds: a page costs the list its own items and one step per
+// child, never a copy of every id shown before it.
 
 /**
  * The ids that `element` and the elements below it carry in `attribute`, each once (an item's
  * links and pictures carry the same id) and blank ones left out: what is kept is one id an item.
  */
-function idsIn(element: Element, attribute: string): readonly string[] {
+function idsIn(element: Element, attribute: string): ReadonlySet<string> {
   const ids = new Set<string>();
   const add = (carrier: Element) => {
     const id = carrier.getAttribute(attribute)?.trim();
@@ -14,7 +15,7 @@ function idsIn(element: Element, attribute: string): readonly string[] {
   };
   if (element.hasAttribute(attribute)) add(element);
   for (const carrier of element.querySelectorAll(`[${attribute}]`)) add(carrier);
-  return [...ids];
+  return ids;
 }
 
 /** The child of `list` that holds `node`, or null once the node has left the list. */
@@ -26,7 +27,7 @@ function childHolding(list: Element, node: Node): Element | null {
 
 /** A list's children as read for one attribute, and the observer that forgets a child once it changes. */
 interface Memo {
-  readonly read: WeakMap<Element, readonly string[]>;
+  readonly read: WeakMap<Element, ReadonlySet<string>>;
   readonly changes: MutationObserver;
 }
 
@@ -48,7 +49,7 @@ function memoFor(list: Element, attribute: string): Memo {
   }
   let memo = byAttribute.get(attribute);
   if (!memo) {
-    const read = new WeakMap<Element, readonly string[]>();
+    const read = new WeakMap<Element, ReadonlySet<string>>();
     // Children added to or taken from the list itself need nothing, as they are walked at every
     // read; within a child, an element added or removed, or an id rewritten, has it read again.
     const changes = new MutationObserver((records) => forget(list, made, records));
@@ -62,18 +63,23 @@ function memoFor(list: Element, attribute: string): Memo {
   return memo;
 }
 
-/** The ids that the elements below `list` carry in `data-<name>`. */
-export function listShownIds(list: Element, name: string): Set<string> {
+/** The ids a list shows, asked one at a time. */
+export interface ShownIds {
+  has(id: string): boolean;
+}
+
+/** The ids that the elements below `list` carry in `data-<name>`, as they are now. */
+export function listShownIds(list: Element, name: string): ShownIds {
   const attribute = `data-${name}`;
   const read = typeof MutationObserver === 'function' ? memoFor(list, attribute).read : null;
-  const ids = new Set<string>();
+  const parts: ReadonlySet<string>[] = [];
   for (const child of list.children) {
     let childIds = read?.get(child);
     if (!childIds) {
       childIds = idsIn(child, attribute);
       read?.set(child, childIds);
     }
-    for (const id of childIds) ids.add(id);
+    if (childIds.size > 0) parts.push(childIds);
   }
-  return ids;
+  return { has: (id) => parts.some((part) => part.has(id)) };
 }

@@ -14,6 +14,7 @@ describe('ids that tell a repeat', () => {
 
   it('reads the shown ids without their space, and no blank one', () => {
     document.body.innerHTML = '<ul><li data-id=" 7 "></li><li data-id="  "></li><li data-id="8"></li></ul>';
-    expect(listShownIds(document.body, 'id')).toEqual(new Set(['7', '8']));
+    const shown = listShownIds(document.body, 'id');
+    expect(['7', ' 7 ', '8', '', '  '].map((id) => shown.has(id))).toEqual([true, false, true, false, false]);
   });
 });

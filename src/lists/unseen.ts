@@ -1,7 +1,7 @@
 // A page may hold items already shown: the service's pages shift when an item is written meanwhile,
 // so the first item of the next page can be the last one of this. Such repeats are dropped.
 
-import { listShownIds } from './shown-ids';
+import { listShownIds, type ShownIds } from './shown-ids';
 
 /** An item's id as the screen writes it into its markup; null when it has none to compare. */
 function idText(value: unknown): string | null {
@@ -14,16 +14,13 @@ function idText(value: unknown): string | null {
  * The items whose id is neither in `shown` nor on an earlier item of the same page, in their order.
  * Items without an id are kept: nothing says they repeat.
  */
-export function unseenItems<T>(
-  items: readonly T[],
-  shown: ReadonlySet<string>,
-  idOf: (item: T) => unknown,
-): T[] {
-  const seen = new Set(shown);
+export function unseenItems<T>(items: readonly T[], shown: ShownIds, idOf: (item: T) => unknown): T[] {
+  // The page's own ids apart from those shown: a long list's shown ids are not copied for every page.
+  const seen = new Set<string>();
   return items.filter((item) => {
     const id = idText(idOf(item));
     if (id === null) return true;
-    if (seen.has(id)) return false;
+    if (shown.has(id) || seen.has(id)) return false;
     seen.add(id);
     return true;
   });
