@@ -22,6 +22,8 @@ export interface ListTarget {
 export interface ListFigures {
   /** Main-thread time of each appended page, from the scroll that asks it until a frame shows it. */
   appendMs: number[];
+  /** How many of those each round took, on pages of its own: `appendMs` is the rounds one after another. */
+  appendsPerRound: number;
   /** The script, style and layout parts of each of those. */
   appendParts: MainThread[];
   /** Time from that scroll until the first frame showing the page's cards. */
@@ -284,6 +286,7 @@ export async function benchLists(
 ): Promise<ListFigures[]> {
   const figures: ListFigures[] = targets.map(() => ({
     appendMs: [],
+    appendsPerRound: options.appends,
     appendParts: [],
     firstFrameMs: [],
     readingMs: [],
@@ -358,6 +361,20 @@ export function pairedRatio(app: readonly number[], baseline: readonly number[])
   return median(app.slice(0, baseline.length).map((value, i) => value / baseline[i]!));
 }
 
+/**
+ * The appends' paired ratio of each round alone. Fresh pages of one build can differ by a tenth
+ * for a whole round, so the spread tells how far the pooled ratio can be trusted.
+ */
+export function roundRatios(app: ListFigures, baseline: ListFigures): number[] {
+  const size = app.appendsPerRound;
+  const ratios: number[] = [];
+  for (let from = 0; from < app.appendMs.length; from += size)
+    ratios.push(
+      pairedRatio(app.appendMs.slice(from, from + size), baseline.appendMs.slice(from, from + size)),
+    );
+  return ratios;
+}
+
 /** What a list is judged by beyond the shared goals: DOM nodes per card, when it has a bound. */
 export interface ComparisonGoals {
   nodesPerCard: number | null;
@@ -391,6 +408,16 @@ export function compareLists(
       ratio: appendRatio,
       goal: `ratio ≤ ${APPEND_GOAL}`,
       met: appendRatio <= APPEND_GOAL,
+    },
+    {
+      what: '  the same, each round on fresh pages',
+      app: roundRatios(app, baseline)
+        .map((ratio) => ratio.toFixed(2))
+        .join(' '),
+      baseline: '',
+      ratio: Number.NaN,
+      goal: '',
+      met: true,
     },
     {
       what: 'main thread per appended page (p90)',
