@@ -79,7 +79,7 @@ export function listShownIds(list: Element, name: string): ShownIds {
       childIds = idsIn(child, attribute);
       read?.set(child, childIds);
     }
-    if (childIds.size > 0) parts.push(childIds);
+    parts.push(childIds);
   }
   return { has: (id) => parts.some((part) => part.has(id)) };
 }
