@@ -14,6 +14,7 @@ import {
   type ComparisonGoals,
   type ComparisonRow,
   compareLists,
+  type ListFigures,
   type ListTarget,
   median,
   printComparison,
@@ -120,7 +121,7 @@ function cases(url: string): ListCase[] {
 }
 
 /** The median of the first three and of the last three appends of every round, and their ratio. */
-function firstAndLast(appendMs: readonly number[], appends: number): { first: number; last: number } {
+function firstAndLast({ appendMs, appendsPerRound: appends }: ListFigures): { first: number; last: number } {
   const at = (pick: (turn: number) => boolean) => median(appendMs.filter((_, i) => pick(i % appends)));
   return { first: at((turn) => turn < 3), last: at((turn) => turn >= appends - 3) };
 }
@@ -164,8 +165,8 @@ export async function benchOtherLists(inBrowser: InBrowser): Promise<ComparisonR
       );
       const rows = compareLists(app!, baseline!, list.goals);
       if (list.app.more) {
-        const a = firstAndLast(app!.appendMs, list.appends);
-        const b = firstAndLast(baseline!.appendMs, list.appends);
+        const a = firstAndLast(app!);
+        const b = firstAndLast(baseline!);
         rows.push({
           what: `page ${THREAD_PAGES} against page 2 (last three / first three)`,
           app: `${a.last.toFixed(1)} / ${a.first.toFixed(1)} ms`,
