@@ -1,30 +1,26 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { activeScreen, noticeText, waitForScreen, waitForSetups } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage } from './browser';
-import { startTestService, type TestService } from './local-service';
+import { openPhone, type PhonePage } from './browser';
+import { shareBrowserAndService } from './file-setup';
+import type { TestService } from './local-service';
 
 const { demoUser } = SEED_FACTS;
 
 let browser: Browser;
 let service: TestService;
 
-beforeAll(async () => {
-  // Each test makes accounts of its own; the service's guard against bulk registration stays out of the way.
-  [browser, service] = await Promise.all([launchChromium(), startTestService({ throttleFailures: 1000 })]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
+// Each test makes accounts of its own; the service's guard against bulk registration stays out of the way.
+shareBrowserAndService((started) => ({ browser, service } = started), {
+  service: { throttleFailures: 1000 },
 });
 const opened: BrowserContext[] = [];
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((context) => context.close().catch(() => {})));
 });
-beforeEach(() => service.reset());
 
 type Phone = PhonePage & { urls: string[] };
 

@@ -3,6 +3,7 @@
 
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import type { ServiceOptions } from '../local-service/src/server';
 import { launchChromium } from './browser';
 import { startTestService, type TestService } from './local-service';
 
@@ -11,14 +12,21 @@ export interface Started {
   service: TestService;
 }
 
-/**
- * Starts the two for the file and hands them to `take` once running. Unless `reset` is false, each
- * test then begins from a quiet service (faults off, request log empty).
- */
-export function shareBrowserAndService(take: (started: Started) => void, { reset = true } = {}): void {
+export interface FileSetup {
+  /** Each test begins from a quiet service (faults off, request log empty); true when not given. */
+  reset?: boolean;
+  /** The service's settings where the file needs others than the tests' own. */
+  service?: Partial<ServiceOptions>;
+}
+
+/** Starts the two for the file and hands them to `take` once running. */
+export function shareBrowserAndService(
+  take: (started: Started) => void,
+  { reset = true, service: options }: FileSetup = {},
+): void {
   let started: Started | undefined;
   beforeAll(async () => {
-    const [browser, service] = await Promise.all([launchChromium(), startTestService()]);
+    const [browser, service] = await Promise.all([launchChromium(), startTestService(options)]);
     started = { browser, service };
     take(started);
   });

@@ -2,25 +2,21 @@
 // Chinese on every screen state the reader meets.
 
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { noticeText, signInFromPersonalTab, waitForScreen, waitForSetups } from './app-driver';
 import { expectAccessible } from './axe';
-import { launchChromium, openPhone, type PhonePage } from './browser';
-import { startTestService, type TestService } from './local-service';
+import { openPhone, type PhonePage } from './browser';
+import { shareBrowserAndService } from './file-setup';
+import type { TestService } from './local-service';
 import { shownLatinWords } from './shown-words';
 
 let browser: Browser;
 let service: TestService;
 
-beforeAll(async () => {
-  [browser, service] = await Promise.all([launchChromium(), startTestService({ throttleFailures: 1000 })]);
+shareBrowserAndService((started) => ({ browser, service } = started), {
+  service: { throttleFailures: 1000 },
 });
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
-beforeEach(() => service.reset());
 
 async function start(): Promise<PhonePage> {
   const phone = await openPhone(browser, `${service.url}/`);
