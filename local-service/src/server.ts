@@ -7,6 +7,7 @@ import { registerApiHooks } from './api/api-hooks';
 import { registerApiRoute } from './api/api-route';
 import { registerCrossOrigin } from './api/cross-origin';
 import { registerInternalErrors } from './api/internal-errors';
+import { publicOrigin } from './api/public-origin';
 import { parseQuery, queryForRecord, splitUrl } from './api/query';
 import { createRequestRecord } from './api/request-record';
 import { appOrigins, requestSource } from './api/request-source';
@@ -24,6 +25,7 @@ import { sweepOrphanUploads } from './upload/orphan-sweep';
 import { sweepPartialUploads } from './upload/partial-sweep';
 import type { UploadFiles } from './upload/upload-files';
 import { registerUploadRoute } from './upload/upload-route';
+import { registerPhonePage } from './web/phone-page';
 import { registerPlayerPage } from './web/player-page';
 import { registerSecurityHeaders } from './web/security-headers';
 import { registerStaticFiles } from './web/static-files';
@@ -179,6 +181,11 @@ export async function buildService(
     ...(deps.uploadFiles === undefined ? {} : { files: deps.uploadFiles }),
   });
   registerPlayerPage(app, stores.videos);
+  registerPhonePage(
+    app,
+    (request) =>
+      `${publicOrigin(request.protocol, request.headers.host, request.raw.socket ?? {}, settings.port, settings.publicUrl)}/`,
+  );
   const { reloadAppFiles } = await registerStaticFiles(
     app,
     settings.distDir,
@@ -220,7 +227,7 @@ export async function buildService(
 
 export async function startService(
   options: Partial<ServiceOptions> = {},
-): Promise<LocalService & { url: string }> {
+): Promise<LocalService & { url: string; port: number }> {
   const settings = resolveOptions(options);
   const service = await buildService(settings);
   try {
@@ -232,5 +239,5 @@ export async function startService(
   const address = service.app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { ...service, url: `http://${host}:${port}` };
+  return { ...service, url: `http://${host}:${port}`, port };
 }
