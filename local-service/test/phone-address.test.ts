@@ -109,6 +109,40 @@ describe('the start lines', () => {
   });
 });
 
+describe('the start lines over HTTPS', () => {
+  const https = { httpsPort: 8443, fingerprint: 'AB:CD:EF', uncovered: [], folder: '/data/tls' };
+
+  it("point the phone's code at the plain-HTTP install page, and print the authority's fingerprint", () => {
+    const lines = startLines({
+      host: '0.0.0.0',
+      port: 8080,
+      machineAddresses: ADDRESSES,
+      terminal: true,
+      https,
+    });
+    const text = words(lines).join('\n');
+    expect(text).toContain('https://localhost:8443/ here');
+    expect(text).toContain('http://192.168.1.23:8080/install');
+    expect(text).toContain('then https://192.168.1.23:8443/');
+    expect(text).toContain("Home authority's fingerprint (SHA-256): AB:CD:EF");
+    expect(readModules(modulesOfTerminal(drawing(lines)))).toBe('http://192.168.1.23:8080/install');
+  });
+
+  it('warn of each ALLOWED_HOSTS name the authority does not cover, telling how to cover a private one', () => {
+    const lines = startLines({
+      host: '127.0.0.1',
+      port: 8080,
+      machineAddresses: ADDRESSES,
+      terminal: false,
+      https: { ...https, uncovered: ['media.internal', 'example.com'] },
+    });
+    const [later, open] = lines.filter((line) => line.startsWith('Warning:'));
+    expect(later).toMatch(/media\.internal came after the home authority was made/);
+    expect(later).toContain('delete ca.key and ca.crt in /data/tls');
+    expect(open).toMatch(/example\.com is not a private name/);
+  });
+});
+
 describe('/phone', () => {
   let fixture: Fixture;
   beforeAll(async () => {

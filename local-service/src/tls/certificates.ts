@@ -12,7 +12,6 @@ const DAY = 86_400_000;
 
 export const OID = {
   commonName: '2.5.4.3',
-  organization: '2.5.4.10',
   subjectKeyIdentifier: '2.5.29.14',
   keyUsage: '2.5.29.15',
   subjectAltName: '2.5.29.17',
@@ -61,14 +60,7 @@ export function fingerprint(pemText: string): string {
 function names(commonName: string): pkijs.RelativeDistinguishedNames {
   return new pkijs.RelativeDistinguishedNames({
     typesAndValues: [
-      new pkijs.AttributeTypeAndValue({
-        type: OID.organization,
-        value: new asn1js.Utf8String({ value: 'Lirra说' }),
-      }),
-      new pkijs.AttributeTypeAndValue({
-        type: OID.commonName,
-        value: new asn1js.Utf8String({ value: commonName }),
-      }),
+      new pkijs.AttributeTypeAndValue({ type: OID.commonName, value: new asn1js.Utf8String({ value: commonName }) }),
     ],
   });
 }
@@ -112,7 +104,8 @@ function nameConstraints(permitted: Permitted): pkijs.NameConstraints {
 
 function serial(): asn1js.Integer {
   const bytes = randomBytes(16);
-  bytes[0] = (bytes[0] ?? 0) & 0x7f; // positive
+  // Positive, and with no leading zero byte, which DER would not allow.
+  bytes[0] = ((bytes[0] ?? 0) & 0x7f) | 0x40;
   return new asn1js.Integer({ valueHex: bytes });
 }
 

@@ -93,6 +93,12 @@ export function bareName(host: string): string {
   return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
 }
 
+/** Whether a name is one a home authority may cover: within the private names or the further ones. */
+export function isPrivateName(name: string): boolean {
+  const bare = bareName(name);
+  return permits(PRIVATE_NAMES, bare) || permits(ALSO_PRIVATE, bare);
+}
+
 /**
  * What a new authority permits: the private names, and each of `hosts` (ALLOWED_HOSTS) that is
  * private but outside them, as that one name or address.
