@@ -26,6 +26,8 @@ describe('settings from the environment', () => {
       { uploadMaxBytes: 2_097_152, uploadsPerClient: 1 },
     ],
     [{ SWEEP_INTERVAL_MS: '0' }, { sweepIntervalMs: 0 }],
+    [{ HTTPS: '1', HTTPS_PORT: '9443' }, { https: true, httpsPort: 9443 }],
+    [{ HTTPS: '0' }, { https: false }],
     [
       { THROTTLE_ADDRESS_FAILURES_HOUR: '12', THROTTLE_ACCOUNT_FAILURES: '40' },
       { throttleAddressFailuresHour: 12, throttleAccountFailures: 40 },
@@ -48,11 +50,16 @@ describe('settings from the environment', () => {
     [{ HASH_CONCURRENCY: '0' }],
     [{ UPLOADS_PER_CLIENT: '2.5' }],
     [{ DEMO_PASSWORD: 'abc' }],
+    [{ HTTPS_PORT: '70000' }],
   ])('refuses %j at start', (env) => {
     expect(() => optionsFromEnv(env)).toThrow();
   });
 
   it('refuses a header time-out longer than the request time-out', () => {
     expect(() => resolveOptions({ headersTimeoutMs: 10_000, requestTimeoutMs: 5_000 })).toThrow();
+  });
+
+  it('refuses HTTPS on the port that answers plain HTTP', () => {
+    expect(() => resolveOptions({ https: true, port: 8443, httpsPort: 8443 })).toThrow(/HTTPS_PORT/);
   });
 });
