@@ -13,6 +13,9 @@ import { appOrigins, requestSource } from './api/request-source';
 import { createThrottle } from './auth/attempt-throttle';
 import { createHashSlots, type HashSlots } from './auth/hash-slots';
 import { createSignInGuard } from './auth/sign-in-guard';
+import { registerConnectionCap } from './connections/connection-cap';
+import { systemBacklog } from './connections/listen-backlog';
+import { registerSocketTimeouts } from './connections/socket-timeouts';
 import { type Db, openDatabase } from './db/database';
 import { allEndpoints } from './endpoints/all-endpoints';
 import { WRITE_REFUSALS } from './endpoints/write-refusals';
@@ -31,9 +34,10 @@ import { registerStaticFiles } from './web/static-files';
 export type { Faults, ServiceOptions } from './settings';
 export { StartRefused } from './start-checks';
 
-/** What tests may stand in for: the disk that uploads are written to. */
+/** What tests may stand in for: the disk that uploads are written to, the folder of sample media. */
 export interface ServiceDeps {
   uploadFiles?: UploadFiles;
+  mediaDir?: string;
 }
 
 export interface LocalService {
@@ -121,6 +125,8 @@ export async function buildService(
       connectionsCheckingInterval: checkingIntervalMs(settings.headersTimeoutMs),
     },
   });
+  registerConnectionCap(app.server, settings.connectionsPerClient);
+  registerSocketTimeouts(app, { bodyIdleMs: settings.bodyIdleTimeoutMs, sendMs: settings.sendTimeoutMs });
   const stores = createStores(db);
   let faults: Faults = { ...settings.faults };
   const record = settings.testControl ? createRequestRecord() : null;
@@ -184,6 +190,7 @@ export async function buildService(
     settings.distDir,
     uploadsDir,
     settings.staticCompression,
+    deps.mediaDir,
   );
   const sweepUploads = async (now = Date.now()) => {
     await sweepPartialUploads(partialDir, settings.requestTimeoutMs, now);
@@ -220,11 +227,12 @@ export async function buildService(
 
 export async function startService(
   options: Partial<ServiceOptions> = {},
+  deps: ServiceDeps = {},
 ): Promise<LocalService & { url: string }> {
   const settings = resolveOptions(options);
-  const service = await buildService(settings);
+  const service = await buildService(settings, deps);
   try {
-    await service.app.listen({ port: settings.port, host: settings.host });
+    await service.app.listen({ port: settings.port, host: settings.host, backlog: systemBacklog() });
   } catch (error) {
     await service.close();
     throw error;

@@ -1,0 +1,54 @@
+// Time-outs without progress on a connection, so that a client cannot hold one open by going quiet:
+// a request body that stops arriving, an answer that the client stops reading. Node refreshes a
+// socket's time-out whenever bytes are read from it or written to it, so one time-out per phase is
+// enough; between the two (while an answer is worked out) none runs, and once an answer is done
+// Node's own keep-alive time-out takes over.
+import type { IncomingMessage } from 'node:http';
+import type { FastifyInstance } from 'fastify';
+
+export interface SocketTimeouts {
+  bodyIdleMs: number;
+  sendMs: number;
+}
+
+type Headers = IncomingMessage['headers'];
+
+function hasBody(headers: Headers): boolean {
+  return headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+}
+
+/**
+ * A paused song or video reads nothing for minutes and asks for its next range later: such an
+ * answer is never ended for its client's silence (the connections per client still bound them).
+ */
+export function mayPauseReading(url: string, headers: Headers): boolean {
+  return headers.range !== undefined && (url.startsWith('/media/') || url.startsWith('/uploads/'));
+}
+
+export function registerSocketTimeouts(app: FastifyInstance, timeouts: SocketTimeouts): void {
+  const answering = new WeakSet<IncomingMessage>();
+
+  app.addHook('onRequest', (request, reply, done) => {
+    const raw = request.raw;
+    const socket = raw.socket;
+    if (hasBody(raw.headers) && socket !== null) {
+      socket.setTimeout(timeouts.bodyIdleMs);
+      raw.once('end', () => {
+        if (!answering.has(raw)) socket.setTimeout(0);
+      });
+      // Answered before its body was all sent (a refusal, a path with no route): Node reads the rest
+      // and throws it away, and that too must not stall. Runs after Node set its keep-alive time-out.
+      reply.raw.once('finish', () => {
+        if (!raw.complete && !socket.destroyed) socket.setTimeout(timeouts.bodyIdleMs);
+      });
+    }
+    done();
+  });
+
+  app.addHook('onSend', (request, _reply, payload, done) => {
+    const raw = request.raw;
+    answering.add(raw);
+    raw.socket?.setTimeout(mayPauseReading(raw.url ?? '', raw.headers) ? 0 : timeouts.sendMs);
+    done(null, payload);
+  });
+}
