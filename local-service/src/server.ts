@@ -172,7 +172,13 @@ export async function buildService(
     maxBytes: settings.uploadMaxBytes,
     perClient: settings.uploadsPerClient,
     bytesPerClientHour: settings.uploadBytesPerClientHour,
+    filesPerClientHour: settings.uploadFilesPerClientHour,
     minFreeBytes: settings.minFreeDiskBytes,
+    minFreeInodes: settings.minFreeInodes,
+    logError: (request, line) => {
+      if (settings.logger) request.log.error(line);
+      else console.error(line);
+    },
     sourceOf: (request) =>
       requestSource(
         {

@@ -12,6 +12,12 @@ export interface SocketTimeouts {
 }
 
 type Headers = IncomingMessage['headers'];
+type Socket = IncomingMessage['socket'];
+
+/** Requests injected in process (tests) have a socket that keeps no time. */
+function setIdle(socket: Socket | null, ms: number): void {
+  if (typeof socket?.setTimeout === 'function' && !socket.destroyed) socket.setTimeout(ms);
+}
 
 function hasBody(headers: Headers): boolean {
   return headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
@@ -31,15 +37,15 @@ export function registerSocketTimeouts(app: FastifyInstance, timeouts: SocketTim
   app.addHook('onRequest', (request, reply, done) => {
     const raw = request.raw;
     const socket = raw.socket;
-    if (hasBody(raw.headers) && socket !== null) {
-      socket.setTimeout(timeouts.bodyIdleMs);
+    if (hasBody(raw.headers)) {
+      setIdle(socket, timeouts.bodyIdleMs);
       raw.once('end', () => {
-        if (!answering.has(raw)) socket.setTimeout(0);
+        if (!answering.has(raw)) setIdle(socket, 0);
       });
       // Answered before its body was all sent (a refusal, a path with no route): Node reads the rest
       // and throws it away, and that too must not stall. Runs after Node set its keep-alive time-out.
       reply.raw.once('finish', () => {
-        if (!raw.complete && !socket.destroyed) socket.setTimeout(timeouts.bodyIdleMs);
+        if (!raw.complete) setIdle(socket, timeouts.bodyIdleMs);
       });
     }
     done();
@@ -48,7 +54,7 @@ export function registerSocketTimeouts(app: FastifyInstance, timeouts: SocketTim
   app.addHook('onSend', (request, _reply, payload, done) => {
     const raw = request.raw;
     answering.add(raw);
-    raw.socket?.setTimeout(mayPauseReading(raw.url ?? '', raw.headers) ? 0 : timeouts.sendMs);
+    setIdle(raw.socket, mayPauseReading(raw.url ?? '', raw.headers) ? 0 : timeouts.sendMs);
     done(null, payload);
   });
 }
