@@ -184,12 +184,16 @@ export function registerUploadRoute(app: FastifyInstance, options: UploadRouteOp
         upload.received += bytes;
         // Stopped where its client's budget runs out, with its other uploads counted as they write
         // (an upload without a length announces nothing to refuse it by beforehand).
-        return clientBytes(upload, upload.received) > options.bytesPerClientHour ? HOURLY_LIMIT_MSG : null;
+        if (clientBytes(upload, upload.received) <= options.bytesPerClientHour) return null;
+        // Out of the count at once: the client's other uploads must not be stopped by its bytes too.
+        ledger.end(upload);
+        return HOURLY_LIMIT_MSG;
       });
     } catch {
       return refused('图片没有传完整');
     }
     if (!received.ok) {
+      ledger.end(upload);
       if (received.writeError !== undefined)
         logFailure(request, 'an upload could not be written', received.writeError);
       return refused(received.msg === '' ? limitText(maxBytes) : received.msg, received.unread);
