@@ -266,3 +266,25 @@ describe('the key that signs the marks', () => {
     await expect(start()).rejects.toBeInstanceOf(StartRefused);
   });
 });
+
+describe('the mark of an app on another site', () => {
+  it("has the session cookie's attributes with COOKIE_SECURE, so that a cross-site sign-in carries it", async () => {
+    const secure = await listeningService({ cookieSecure: true });
+    try {
+      const answer = await loopbackClient(secure.port, '127.0.0.2').ask('ajaxLogin', {
+        UserName: F.demoUser,
+        Password: F.demoPassword,
+      });
+      const [session, mark] = answer.setCookies.map((c) =>
+        c
+          .split(';')
+          .slice(1, 5)
+          .map((a) => a.trim()),
+      );
+      expect(mark).toEqual(['Path=/', 'HttpOnly', 'Secure', 'SameSite=None']);
+      expect(mark).toEqual(session);
+    } finally {
+      await secure.close();
+    }
+  });
+});
