@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHashSlots, SlotsBusy } from '../src/auth/hash-slots';
 import { SEED_FACTS as F } from '../src/seed-facts';
+import { DEFAULT_OPTIONS } from '../src/settings';
 import { loopbackClient } from './loopback-client';
-import { listeningService } from './service-fixture';
+import { callValue, form, freshService, listeningService, record } from './service-fixture';
 
 const TOO_OFTEN = '操作过于频繁，请稍后再试';
 const WRONG = '帐号或密码错误';
@@ -40,7 +41,9 @@ describe('the hash line, bounded as a whole', () => {
     });
     await settle();
     expect(answered).toBe('busy');
+    expect([slots.admits('10.0.0.9'), slots.admits('10.0.0.1')]).toEqual([false, false]);
     for (let i = 0; i < 4; i++) await finishOne();
+    expect(slots.admits('10.0.0.9')).toBe(true);
     expect(await Promise.all(runs)).toEqual(['a', 'b', 'c', 'd', 'busy']);
   });
 
@@ -137,4 +140,34 @@ describe('the hash line of a listening service, under guesses from 30 addresses'
     // it would wait for the LINE hashes ahead of it, or be turned away.
     expect(hashedWhileOwner).toBeLessThanOrEqual(2);
   }, 30_000);
+});
+
+describe('a password the service would never take, while the line is full', () => {
+  it('costs no hash and still counts as a failure', async () => {
+    // One hash at a time and no waiting place: the line is full while the first guess is hashed.
+    const fixture = await freshService({
+      hashConcurrency: 1,
+      hashQueue: 0,
+      throttleFailures: DEFAULT_OPTIONS.throttleFailures,
+    });
+    try {
+      const login = async (password: string, from: string) => {
+        const response = await fixture.service.app.inject({
+          url: `/zh-cn/api/ajaxLogin?callback=cb&${form({ UserName: F.demoUser, Password: password })}`,
+          remoteAddress: from,
+        });
+        return record(callValue(response.body)).Msg;
+      };
+      const hashed = login('wrong-pass', '127.0.0.2');
+      const short = [];
+      for (let i = 0; i < DEFAULT_OPTIONS.throttleFailures; i++)
+        short.push(await login('12345', '127.0.0.3'));
+      expect(await hashed).toBe(WRONG);
+      expect(short).toEqual(Array(DEFAULT_OPTIONS.throttleFailures).fill(WRONG));
+      expect(await login(F.demoPassword, '127.0.0.3')).toBe(TOO_OFTEN);
+      expect(fixture.service.hashSlots.peak).toBe(1);
+    } finally {
+      await fixture.close();
+    }
+  });
 });

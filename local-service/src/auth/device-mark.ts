@@ -17,6 +17,8 @@ export interface MarkedAccount {
 export interface DeviceMarks {
   /** The mark's id when the Cookie header holds a mark of `account` that is genuine, unexpired and not withdrawn. */
   validId(cookieHeader: string | undefined, account: MarkedAccount, now: number): string | null;
+  /** Whether the Cookie header carries something in a mark's form, genuine or not. */
+  carried(cookieHeader: string | undefined): boolean;
   /** The Set-Cookie header of a mark of `account` lasting from `now`, under `id` (a new one when null). */
   cookie(account: MarkedAccount, now: number, id: string | null): string;
 }
@@ -40,6 +42,8 @@ export function createDeviceMarks(key: Buffer, secure: boolean): DeviceMarks {
       .digest();
 
   return {
+    carried: (cookieHeader) => MARK.test(cookieValue(cookieHeader, DEVICE_COOKIE) ?? ''),
+
     validId(cookieHeader, account, now) {
       const parts = MARK.exec(cookieValue(cookieHeader, DEVICE_COOKIE) ?? '');
       if (parts === null) return null;

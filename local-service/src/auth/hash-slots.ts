@@ -15,6 +15,8 @@ export interface HashSlots extends SlotRunner {
    * the newest unmarked waiter gives up its place.
    */
   forClient(client: string, marked?: boolean): SlotRunner;
+  /** Whether an unmarked client's hash would now run or wait, rather than be turned away. */
+  admits(client: string): boolean;
   /** The most hashes that have run at once so far. */
   readonly peak: number;
 }
@@ -54,19 +56,20 @@ export function createHashSlots(
     else waitingOf.set(client, left);
   };
 
+  const mayWait = (client: string): boolean =>
+    first.length + rest.length < waitingInAll && (waitingOf.get(client) ?? 0) < waitingPerClient;
+
   /**
    * Resolves once a slot is handed over. A client of null is served first and never turned away;
    * any other throws SlotsBusy when the line or its own places are full.
    */
   function wait(client: string | null): Promise<void> {
-    const full = first.length + rest.length >= waitingInAll;
     if (client === null) {
-      if (full) rest.pop()?.refuse();
+      if (first.length + rest.length >= waitingInAll) rest.pop()?.refuse();
       return new Promise((resolve) => first.push(resolve));
     }
-    const waiting = waitingOf.get(client) ?? 0;
-    if (full || waiting >= waitingPerClient) throw new SlotsBusy();
-    waitingOf.set(client, waiting + 1);
+    if (!mayWait(client)) throw new SlotsBusy();
+    waitingOf.set(client, (waitingOf.get(client) ?? 0) + 1);
     return new Promise((resolve, reject) =>
       rest.push({
         start: () => {
@@ -98,6 +101,7 @@ export function createHashSlots(
   return {
     run: (work) => run(work, null),
     forClient: (client, marked = false) => ({ run: (work) => run(work, marked ? null : client) }),
+    admits: (client) => running < size || mayWait(client),
     get peak() {
       return peak;
     },

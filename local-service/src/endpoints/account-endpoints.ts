@@ -72,6 +72,11 @@ export function accountEndpoints({
     ajaxlogin: async ({ query, now, sessionHash, clientAddress, cookieHeader }) => {
       const account = query.username ?? '';
       const password = query.password ?? '';
+      // A full line turns an unmarked client away before anything is looked up, so that a flood
+      // of guesses costs the service little (a password it would never take is still counted).
+      const hashable = isPasswordLength(password);
+      if (hashable && !deviceMarks.carried(cookieHeader) && !hashSlots.admits(clientAddress))
+        return ok({ Msg: TOO_OFTEN });
       const user = account === '' ? undefined : users.byAccount(account);
       const mark = user === undefined ? null : deviceMarks.validId(cookieHeader, user, now);
       const attempt = signInThrottle.begin(account, clientAddress, now, mark);
@@ -79,9 +84,7 @@ export function accountEndpoints({
       const slots = hashSlots.forClient(clientAddress, mark !== null);
       // A password the service would never have taken is not worth a hash. An unknown account
       // costs the same hash as a known one, so the time of the answer does not tell them apart.
-      const matches =
-        isPasswordLength(password) &&
-        (await passwordMatches(password, user?.passwordHash ?? DECOY_HASH, slots));
+      const matches = hashable && (await passwordMatches(password, user?.passwordHash ?? DECOY_HASH, slots));
       if (matches === 'busy') {
         // Turned away before any hash: not a guess.
         attempt.forgive();
