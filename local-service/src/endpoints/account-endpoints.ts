@@ -102,7 +102,7 @@ export function accountEndpoints({
       // The protocol gives the account and password back: the client keeps them for its next start.
       return {
         ...ok({ Msg: SIGNED_IN, UserName: account, Password: password }),
-        // The session cookie first: clients that keep one cookie of an answer keep that one.
+        // The session cookie first, where a reader of only one Set-Cookie header looks.
         setCookie: [sessionCookie(token, secure), deviceMarks.cookie(user, now, mark)],
       };
     },
