@@ -3,8 +3,10 @@
 // type names a dependency as surely as a value does.
 //
 // The rooms, bottom to top:
-//   platform → service → media → lists → context → shell → account → comments → screens → app → main.ts
-// platform: browser and device layers; service: service access and its records; media: pictures over
+//   ui → platform → service → media → lists → context → shell → account → comments → screens → app → main.ts
+// ui: the app's own widgets (screen stack and links, taps, swipes, carousel, notice, form checks,
+// counters), which need nothing of ours, and the hosts draw the index page's splash through them;
+// platform: the layers over what the browser or the phone provides; service: service access and its records; media: pictures over
 // the platform; lists: the paged loader, views, deferred pictures; context: what every set-up is
 // given (AppContext, PageContext, CommonApp, ItemRef); shell: the shell's own services (tabs, media
 // watcher, addresses, chunks); account, comments, screens: the set-ups; app: the wiring, imported by
@@ -20,6 +22,7 @@ import { join, posix, relative, resolve, sep } from 'node:path';
 import ts from 'typescript';
 
 export const ROOMS = [
+  'ui',
   'platform',
   'service',
   'media',

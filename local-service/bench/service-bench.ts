@@ -1,7 +1,8 @@
 // `npm run bench:service`: requests per second and p99 latency of the busiest reads, 50 connections for
 // 10 s each on loopback, against a freshly seeded service; a hashed script of the built app against a
 // bare @fastify/static over the same folder; sign-in time of an unknown account against a known one;
-// the service's memory after 20 000 reads with 15 KB addresses; on a service with its default
+// the owner's sign-in while 400 guesses from 200 addresses run, against a quiet service; the
+// service's memory after 20 000 reads with 15 KB addresses; on a service with its default
 // settings, honest reads while one address floods it with slow sockets, and the disk 1 000 tiny
 // uploads take. Run `npm run build` first.
 import { type ChildProcess, fork } from 'node:child_process';
@@ -11,6 +12,7 @@ import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { SEED_FACTS as F } from '../src/seed-facts';
 import { readsUnderSlowFlood, SLOW_SOCKETS, type SlowFlood, TINY_UPLOADS, tinyUploads } from './flood-bench';
+import { type SignInFigures, signInUnderGuesses } from './sign-in-under-guesses';
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
@@ -23,6 +25,7 @@ const GOAL_STATIC_RATIO = 3;
 const STATIC_LOAD_WORKERS = 4;
 const SIGN_IN_SAMPLES = 20;
 const GOAL_SIGN_IN_RATIO = 2;
+const GOAL_MARKED_RATIO = 3;
 const LONG_READS = 20_000;
 const LONG_ADDRESS_BYTES = 15 * 1024;
 const GOAL_GROWTH_MB = 100;
@@ -184,6 +187,7 @@ const rows: Row[] = [];
 let flood: Flood | undefined;
 let growth: { mb: number; bad: number } | undefined;
 let signIns: { unknownMs: number; knownMs: number } | undefined;
+let underGuesses: SignInFigures | undefined;
 const script = hashedScript();
 let ownStatic: { rps: number; p99: number; bad: number } | undefined;
 let bareStatic: { rps: number; p99: number; bad: number } | undefined;
@@ -213,6 +217,7 @@ try {
   bareStatic = await staticRps(bare.url + script);
   signIns = await signInTimes(url);
   flood = await fileUnderSignInFlood(url);
+  underGuesses = await signInUnderGuesses(url);
 } finally {
   child.disconnect();
   bare.child.disconnect();
@@ -264,6 +269,21 @@ console.log(
   `Sign-in, median of ${SIGN_IN_SAMPLES}: unknown account ${signIns?.unknownMs.toFixed(1)} ms, known account with a wrong ` +
     `password ${signIns?.knownMs.toFixed(1)} ms (${signInRatio.toFixed(2)}×). Goal within ${GOAL_SIGN_IN_RATIO}×: ${signInMet ? 'met' : 'missed'}`,
 );
+const markedRatio = (underGuesses?.markedMs ?? Number.NaN) / (underGuesses?.quietMs ?? Number.NaN);
+const markedMet = markedRatio <= GOAL_MARKED_RATIO;
+const answers = (tallied: Record<string, number> | undefined) =>
+  Object.entries(tallied ?? {})
+    .map(([msg, n]) => `${n} "${msg}"`)
+    .join(', ');
+console.log(
+  `Sign-in with the device mark, median of 20, while 400 guesses from 200 addresses run: ` +
+    `${underGuesses?.markedMs.toFixed(1)} ms, against ${underGuesses?.quietMs.toFixed(1)} ms on the quiet service ` +
+    `(${markedRatio.toFixed(2)}×). Goal within ${GOAL_MARKED_RATIO}×: ${markedMet ? 'met' : 'missed'}`,
+);
+console.log(
+  `The same sign-in from a fresh client without a mark, median of 20: ${underGuesses?.unmarkedMs.toFixed(1)} ms, ` +
+    `answered ${answers(underGuesses?.unmarkedAnswers)}; the guesses meanwhile: ${answers(underGuesses?.guessAnswers)}`,
+);
 const growthMet = (growth?.mb ?? Number.POSITIVE_INFINITY) < GOAL_GROWTH_MB && growth?.bad === 0;
 console.log(
   `Memory growth after ${LONG_READS} reads with ${LONG_ADDRESS_BYTES / 1024} KB addresses: ${growth?.mb.toFixed(1)} MB ` +
@@ -288,4 +308,5 @@ console.log(
   `${TINY_UPLOADS} uploads of the 3 bytes FF D8 FF from one address: ${disk(tiny?.fakes)}. ` +
     `${TINY_UPLOADS} one-pixel PNGs (68 bytes) from the same address: ${disk(tiny?.pixels)}.`,
 );
-process.exitCode = readsMet && floodMet && staticMet && signInMet && growthMet && slowMet ? 0 : 1;
+process.exitCode =
+  readsMet && floodMet && staticMet && signInMet && markedMet && growthMet && slowMet ? 0 : 1;

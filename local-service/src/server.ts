@@ -11,6 +11,8 @@ import { parseQuery, queryForRecord, splitUrl } from './api/query';
 import { createRequestRecord } from './api/request-record';
 import { appOrigins, requestSource } from './api/request-source';
 import { createThrottle } from './auth/attempt-throttle';
+import { createDeviceMarks } from './auth/device-mark';
+import { deviceMarkKey } from './auth/device-mark-key';
 import { createHashSlots, type HashSlots } from './auth/hash-slots';
 import { createSignInGuard } from './auth/sign-in-guard';
 import { registerConnectionCap } from './connections/connection-cap';
@@ -102,6 +104,7 @@ export async function buildService(
   const uploadsDir = join(settings.dataDir, 'uploads');
   const partialDir = join(settings.dataDir, 'uploads-arriving');
   assertWritable([settings.dataDir, uploadsDir, partialDir], settings.dataDir);
+  const deviceMarks = createDeviceMarks(deviceMarkKey(settings.dataDir), settings.cookieSecure);
   const db = openWritable(settings.dataDir);
   try {
     // Pictures left half-received by a process that was stopped belong to no request now.
@@ -134,7 +137,7 @@ export async function buildService(
 
   const allowed = new Set(settings.allowedOrigins);
   const isAppOrigin = appOrigins(allowed, settings.publicUrl);
-  const hashSlots = createHashSlots(settings.hashConcurrency);
+  const hashSlots = createHashSlots(settings.hashConcurrency, undefined, settings.hashQueue);
 
   registerInternalErrors(app, (error, request) => {
     if (settings.logger) request.log.error({ err: error }, 'internal error');
@@ -159,6 +162,7 @@ export async function buildService(
         accountFailures: settings.throttleAccountFailures,
       }),
       registerThrottle: createThrottle(settings.throttleFailures, settings.throttleWindowMs),
+      deviceMarks,
     }),
     writeRefusals: WRITE_REFUSALS,
     stores,

@@ -1,6 +1,7 @@
 // The service's settings: what buildService/startService accept, their defaults, and reading them
 // from the environment for `npm start`.
 import { resolve } from 'node:path';
+import { DEFAULT_HASH_QUEUE } from './auth/hash-slots';
 import { isPasswordLength } from './rules/password-rule';
 import { SEED_FACTS } from './seed-facts';
 
@@ -45,6 +46,8 @@ export interface ServiceOptions {
   throttleAccountFailures: number;
   /** Password hashes computed at once; the rest wait, so file serving keeps its threads. */
   hashConcurrency: number;
+  /** Sign-ins that may wait for a hash, in all; marked clients are let in even past it. */
+  hashQueue: number;
   uploadMaxBytes: number;
   /** Uploads one client address may have in progress at once. */
   uploadsPerClient: number;
@@ -98,6 +101,7 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   throttleAddressFailuresHour: 30,
   throttleAccountFailures: 100,
   hashConcurrency: 2,
+  hashQueue: DEFAULT_HASH_QUEUE,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadsPerClient: 3,
   uploadBytesPerClientHour: 200 * 1024 * 1024,
@@ -203,6 +207,7 @@ export function optionsFromEnv(env: Env): Partial<ServiceOptions> {
     ['THROTTLE_ADDRESS_FAILURES_HOUR', 'throttleAddressFailuresHour', 1, 1_000_000],
     ['THROTTLE_ACCOUNT_FAILURES', 'throttleAccountFailures', 1, 1_000_000],
     ['HASH_CONCURRENCY', 'hashConcurrency', 1, 64],
+    ['HASH_QUEUE', 'hashQueue', 0, 100_000],
     ['UPLOAD_MAX_BYTES', 'uploadMaxBytes', 1_024, 1_073_741_824],
     ['UPLOADS_PER_CLIENT', 'uploadsPerClient', 1, 1_000],
     ['UPLOAD_BYTES_PER_CLIENT_HOUR', 'uploadBytesPerClientHour', 1_024, 1_099_511_627_776],

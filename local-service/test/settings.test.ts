@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
       { uploadMaxBytes: 2_097_152, uploadsPerClient: 1 },
     ],
     [{ SWEEP_INTERVAL_MS: '0' }, { sweepIntervalMs: 0 }],
+    [{ HASH_QUEUE: '0' }, { hashQueue: 0 }],
     [
       { THROTTLE_ADDRESS_FAILURES_HOUR: '12', THROTTLE_ACCOUNT_FAILURES: '40' },
       { throttleAddressFailuresHour: 12, throttleAccountFailures: 40 },
@@ -54,6 +55,7 @@ describe('settings from the environment', () => {
     [{ PUBLIC_URL: 'ftp://lirra.example' }],
     [{ PUBLIC_URL: 'https://lirra.example/zh-cn' }],
     [{ HASH_CONCURRENCY: '0' }],
+    [{ HASH_QUEUE: '-1' }],
     [{ UPLOADS_PER_CLIENT: '2.5' }],
     [{ CONNECTIONS_PER_CLIENT: '0' }],
     [{ UPLOAD_FILES_PER_CLIENT_HOUR: '0' }],

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstProblem } from '../platform/field-rules';
+import { firstProblem } from '../ui/field-rules';
 import {
   ACCOUNT_MESSAGE,
   ACCOUNT_PATTERN,

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageContext } from '../context/app-context';
-import { endBusy, enterBusy } from '../platform/busy';
 import type { RequestOptions } from '../service/channel';
+import { endBusy, enterBusy } from '../ui/busy';
 import { APP_VERSION, checkOutcome } from './update-check';
 import { updateSetup } from './update-page';
 

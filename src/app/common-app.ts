@@ -5,21 +5,21 @@ import type { CommonApp } from '../context/common-app';
 import { infiniteFun, removeScrollHandling } from '../lists/infinite';
 import { createLazyLoader } from '../lists/lazy';
 import { readPackaged } from '../lists/views';
-import type { Transition } from '../platform/back-stack';
-import { endBusy, enterBusy } from '../platform/busy';
-import { fadeOut } from '../platform/fade';
-import { checkForm, resetForm } from '../platform/form-checks';
-import { GhostTapGuard } from '../platform/ghost-taps';
 import type { HostAdapter } from '../platform/host';
-import { Notice } from '../platform/notice';
-import type { PageSetupLoader } from '../platform/on-demand-pages';
-import { pageAddress } from '../platform/page-address';
-import { ScreenStack } from '../platform/screens';
-import { TapDispatch } from '../platform/tap-dispatch';
 import type { ModelApp } from '../service/model-app';
 import { AddressBar } from '../shell/address-bar';
 import { addressNaming, MISSING_ITEM } from '../shell/item-address';
 import { logChunkFailure, TabChunk } from '../shell/tab-chunk';
+import type { Transition } from '../ui/back-stack';
+import { endBusy, enterBusy } from '../ui/busy';
+import { fadeOut } from '../ui/fade';
+import { checkForm, resetForm } from '../ui/form-checks';
+import { GhostTapGuard } from '../ui/ghost-taps';
+import { Notice } from '../ui/notice';
+import type { PageSetupLoader } from '../ui/on-demand-pages';
+import { pageAddress } from '../ui/page-address';
+import { ScreenStack } from '../ui/screens';
+import { TapDispatch } from '../ui/tap-dispatch';
 
 export interface CommonAppOptions {
   host: HostAdapter;
@@ -35,7 +35,7 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
   // The pages' code is not part of the start: it is fetched at once, beside it; a page link tapped
   // before it has come waits for it, and one tapped after a failed fetch asks it again.
   const pages = new TabChunk(() =>
-    import('../platform/on-demand-pages').then(
+    import('../ui/on-demand-pages').then(
       ({ OnDemandPages }) =>
         new OnDemandPages<PageContext>({
           root,

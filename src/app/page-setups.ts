@@ -1,7 +1,7 @@
 // The set-up of each on-demand page, loaded with the page on its first visit (its own chunk).
 
 import type { PageContext } from '../context/app-context';
-import type { PageSetupLoader } from '../platform/on-demand-pages';
+import type { PageSetupLoader } from '../ui/on-demand-pages';
 
 export const pageSetups: Readonly<Record<string, PageSetupLoader<PageContext>>> = {
   'pages/register.html': () => import('../account/register-page').then((page) => page.registerSetup),

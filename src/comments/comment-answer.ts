@@ -1,10 +1,10 @@
 // What an answer of "/CreateComment" means for the form that sent it, and the record a new
 // comment or reply is shown with. No DOM here.
 
-import { relativeTime } from '../platform/relative-time';
 import { isSafeAddress } from '../service/addresses';
 import { DEFAULT_AVATAR } from '../service/normalisers';
 import type { CommentRecord, ProfileRecord } from '../service/records';
+import { relativeTime } from '../service/relative-time';
 
 export const COMMENTED = '评论成功';
 export const COMMENTED_NOTICE = '评论成功！';

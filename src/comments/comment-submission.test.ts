@@ -4,11 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSignInRecord } from '../account/session';
 import type { AppContext } from '../context/app-context';
 import { applyView, readPackaged } from '../lists/views';
-import { checkForm } from '../platform/form-checks';
 import type { SubmitOptions } from '../service/channel';
 import { formFields } from '../service/form-encoding';
 import { comment as normaliseComments } from '../service/normalisers';
 import type { CommentPageAnswer, SignInRecord } from '../service/records';
+import { checkForm } from '../ui/form-checks';
 import { CLOSE_AFTER_MS, createCommentWriter } from './comment-submission';
 import { threadViewData } from './thread-view';
 

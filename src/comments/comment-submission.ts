@@ -5,8 +5,8 @@
 import { isSignedIn, signInRecord } from '../account/session';
 import type { AppContext } from '../context/app-context';
 import { applyView, pageView } from '../lists/views';
-import { showLength } from '../platform/length-counter';
 import { tellWriteFailed } from '../service/write-failure';
+import { showLength } from '../ui/length-counter';
 import { COMMENTED_NOTICE, newCommentView, readCommentAnswer } from './comment-answer';
 
 const COMPOSER_SCREEN = 'commentbox';

@@ -34,7 +34,7 @@ export function commentSubmissionFun(ctx: AppContext, doc: Document = document):
   });
   // The counters' markup reads "0/300" until their code, not part of the start, has come.
   loadBeside(
-    () => import('../platform/length-counter'),
+    () => import('../ui/length-counter'),
     ({ startLengthCounters }) => startLengthCounters(doc),
   );
   whenIdle(() => writing.prefetch());

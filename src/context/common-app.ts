@@ -2,14 +2,14 @@
 // busy state, form checks, the paged list loader. Built once at load, after `modelApp`.
 
 import type { Loader, LoaderInput } from '../lists/infinite';
-import type { Transition } from '../platform/back-stack';
-import type { endBusy, enterBusy } from '../platform/busy';
-import type { fadeOut } from '../platform/fade';
-import type { checkForm, resetForm } from '../platform/form-checks';
 import type { HostAdapter } from '../platform/host';
-import type { Notice } from '../platform/notice';
-import type { ScreenListener } from '../platform/screens';
-import type { TapHandler } from '../platform/tap-dispatch';
+import type { Transition } from '../ui/back-stack';
+import type { endBusy, enterBusy } from '../ui/busy';
+import type { fadeOut } from '../ui/fade';
+import type { checkForm, resetForm } from '../ui/form-checks';
+import type { Notice } from '../ui/notice';
+import type { ScreenListener } from '../ui/screens';
+import type { TapHandler } from '../ui/tap-dispatch';
 import type { ItemRef } from './item-ref';
 
 export interface CommonApp {

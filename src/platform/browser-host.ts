@@ -1,10 +1,10 @@
 // The host adapter of a plain mobile browser.
 
+import { hidePageSplash } from '../ui/page-splash';
 import { isHttpAddress } from './address-scheme';
 import { BrowserDeviceBridge } from './device-bridge';
 import { adoptingTransport, takeEarlyReads } from './early-read';
 import type { HostAdapter } from './host';
-import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
 import type { SharedLink, ShareOutcome } from './share-sheet';
 import { fetchText, type TextTransport } from './text-transport';

@@ -3,10 +3,10 @@
 // the platform's native HTTP plugin when it is installed: it is not held to CORS and keeps its cookies
 // in the platform's own jar. Without it they fall back to fetch, as in a browser.
 
+import { hidePageSplash } from '../ui/page-splash';
 import { isHttpAddress } from './address-scheme';
 import { cordovaSecureStore, findSecureStoragePlugin } from './cordova-secure-store';
 import type { HostAdapter } from './host';
-import { hidePageSplash } from './page-splash';
 import { type SecureStore, webCryptoStore } from './secure-store';
 import type { SharedLink, ShareOutcome } from './share-sheet';
 import { fetchText, type TextAnswer, type TextTransport } from './text-transport';

@@ -1,7 +1,6 @@
 // The normalisers of `dataHandel`: they complete the service's records in place before any view
 // sees them (picture addresses, default pictures, relative times, board pictures and pins).
 
-import { relativeTime } from '../platform/relative-time';
 import { completeAddress } from './addresses';
 import type {
   CommentPageAnswer,
@@ -13,6 +12,7 @@ import type {
   VideoPageAnswer,
   WelfareItemRecord,
 } from './records';
+import { relativeTime } from './relative-time';
 
 export const DEFAULT_PICTURE = 'images/default-pic.png';
 export const DEFAULT_AVATAR = 'images/avatar.png';

@@ -2,8 +2,8 @@
 // or a swipe on the home screen while it is the active screen; swipes never wrap around. A tap on the
 // tab already shown takes its list back to the top, as people expect of a tab bar.
 
-import { scrollToTop } from '../platform/scroll-to-top';
-import { SwipeRecognizer } from '../platform/swipe';
+import { scrollToTop } from '../ui/scroll-to-top';
+import { SwipeRecognizer } from '../ui/swipe';
 
 export class HomeTabs {
   private index = 0;

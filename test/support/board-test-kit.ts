@@ -6,12 +6,12 @@ import { resolve } from 'node:path';
 import type { AppContext } from '../../src/context/app-context';
 import { infiniteFun, type LoaderInput } from '../../src/lists/infinite';
 import { createViewCache, readPackaged } from '../../src/lists/views';
-import { endBusy, enterBusy } from '../../src/platform/busy';
-import { checkForm, resetForm } from '../../src/platform/form-checks';
-import type { TapHandler } from '../../src/platform/tap-dispatch';
 import type { RequestOptions, SubmitOptions } from '../../src/service/channel';
 import { createModelApp } from '../../src/service/model-app';
 import type { BoardPageAnswer, PostRecord } from '../../src/service/records';
+import { endBusy, enterBusy } from '../../src/ui/busy';
+import { checkForm, resetForm } from '../../src/ui/form-checks';
+import type { TapHandler } from '../../src/ui/tap-dispatch';
 
 export interface SentRequest {
   path: string;

@@ -7,9 +7,9 @@ import { resolve } from 'node:path';
 import type { AppContext } from '../../src/context/app-context';
 import { infiniteFun, type LoaderInput, removeScrollHandling } from '../../src/lists/infinite';
 import { createViewCache } from '../../src/lists/views';
-import type { TapHandler } from '../../src/platform/tap-dispatch';
 import type { RequestOptions } from '../../src/service/channel';
 import { createModelApp } from '../../src/service/model-app';
+import type { TapHandler } from '../../src/ui/tap-dispatch';
 
 export const SITE = 'http://site';
 

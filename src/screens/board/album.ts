@@ -3,7 +3,7 @@
 // It is left by its ✕ "关闭", by a tap on the picture, or by the back key.
 
 import type { AppContext } from '../../context/app-context';
-import { makeCarousel } from '../../platform/carousel';
+import { makeCarousel } from '../../ui/carousel';
 
 /** Where a tapped picture sits: its post, its row's addresses in order, and its place among them. */
 export interface AlbumStart {

@@ -6,10 +6,10 @@ import type { Loader } from '../../lists/infinite';
 import { appendPageGroup } from '../../lists/page-group';
 import { notShownIn } from '../../lists/unseen';
 import { applyView, pageView } from '../../lists/views';
-import type { Carousel } from '../../platform/carousel';
 import { logFailure } from '../../service/channel';
 import type { SlideListAnswer, SlideRecord, VideoPageAnswer } from '../../service/records';
 import { loadBeside } from '../../shell/tab-chunk';
+import type { Carousel } from '../../ui/carousel';
 
 export interface FeedPageParts {
   list: Element;
@@ -44,7 +44,7 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
   // Moved by hand only, no indicator; the three placeholders hold the space until slides arrive.
   // Its code is fetched alongside the slide read: nothing needs it before there are slides to move.
   let carousel: Carousel | null = null;
-  void import('../../platform/carousel').then(({ makeCarousel }) => {
+  void import('../../ui/carousel').then(({ makeCarousel }) => {
     carousel = makeCarousel(viewport, track, { loop: true });
   });
 

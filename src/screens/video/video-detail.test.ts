@@ -5,10 +5,10 @@ import { setSignInRecord } from '../../account/session';
 import type { AppContext } from '../../context/app-context';
 import type { ItemRef } from '../../context/item-ref';
 import { createViewCache } from '../../lists/views';
-import type { TapHandler } from '../../platform/tap-dispatch';
 import type { RequestOptions } from '../../service/channel';
 import { createModelApp } from '../../service/model-app';
 import type { SignInRecord } from '../../service/records';
+import type { TapHandler } from '../../ui/tap-dispatch';
 import { playerAddress, videoDetailFun } from './video-detail';
 
 describe('the player address', () => {
