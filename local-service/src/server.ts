@@ -15,6 +15,9 @@ import { createDeviceMarks } from './auth/device-mark';
 import { deviceMarkKey } from './auth/device-mark-key';
 import { createHashSlots, type HashSlots } from './auth/hash-slots';
 import { createSignInGuard } from './auth/sign-in-guard';
+import { registerConnectionCap } from './connections/connection-cap';
+import { systemBacklog } from './connections/listen-backlog';
+import { registerSocketTimeouts } from './connections/socket-timeouts';
 import { type Db, openDatabase } from './db/database';
 import { allEndpoints } from './endpoints/all-endpoints';
 import { WRITE_REFUSALS } from './endpoints/write-refusals';
@@ -33,9 +36,10 @@ import { registerStaticFiles } from './web/static-files';
 export type { Faults, ServiceOptions } from './settings';
 export { StartRefused } from './start-checks';
 
-/** What tests may stand in for: the disk that uploads are written to. */
+/** What tests may stand in for: the disk that uploads are written to, the folder of sample media. */
 export interface ServiceDeps {
   uploadFiles?: UploadFiles;
+  mediaDir?: string;
 }
 
 export interface LocalService {
@@ -124,6 +128,8 @@ export async function buildService(
       connectionsCheckingInterval: checkingIntervalMs(settings.headersTimeoutMs),
     },
   });
+  registerConnectionCap(app.server, settings.connectionsPerClient);
+  registerSocketTimeouts(app, { bodyIdleMs: settings.bodyIdleTimeoutMs, sendMs: settings.sendTimeoutMs });
   const stores = createStores(db);
   let faults: Faults = { ...settings.faults };
   const record = settings.testControl ? createRequestRecord() : null;
@@ -170,7 +176,13 @@ export async function buildService(
     maxBytes: settings.uploadMaxBytes,
     perClient: settings.uploadsPerClient,
     bytesPerClientHour: settings.uploadBytesPerClientHour,
+    filesPerClientHour: settings.uploadFilesPerClientHour,
     minFreeBytes: settings.minFreeDiskBytes,
+    minFreeInodes: settings.minFreeInodes,
+    logError: (request, line) => {
+      if (settings.logger) request.log.error(line);
+      else console.error(line);
+    },
     sourceOf: (request) =>
       requestSource(
         {
@@ -188,6 +200,7 @@ export async function buildService(
     settings.distDir,
     uploadsDir,
     settings.staticCompression,
+    deps.mediaDir,
   );
   const sweepUploads = async (now = Date.now()) => {
     await sweepPartialUploads(partialDir, settings.requestTimeoutMs, now);
@@ -224,11 +237,12 @@ export async function buildService(
 
 export async function startService(
   options: Partial<ServiceOptions> = {},
+  deps: ServiceDeps = {},
 ): Promise<LocalService & { url: string }> {
   const settings = resolveOptions(options);
-  const service = await buildService(settings);
+  const service = await buildService(settings, deps);
   try {
-    await service.app.listen({ port: settings.port, host: settings.host });
+    await service.app.listen({ port: settings.port, host: settings.host, backlog: systemBacklog() });
   } catch (error) {
     await service.close();
     throw error;

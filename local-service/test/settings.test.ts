@@ -35,6 +35,14 @@ describe('settings from the environment', () => {
       { MIN_FREE_DISK_BYTES: '0', UPLOAD_BYTES_PER_CLIENT_HOUR: '1048576' },
       { minFreeDiskBytes: 0, uploadBytesPerClientHour: 1_048_576 },
     ],
+    [
+      { CONNECTIONS_PER_CLIENT: '16', BODY_IDLE_TIMEOUT_MS: '2000', SEND_TIMEOUT_MS: '60000' },
+      { connectionsPerClient: 16, bodyIdleTimeoutMs: 2_000, sendTimeoutMs: 60_000 },
+    ],
+    [
+      { UPLOAD_FILES_PER_CLIENT_HOUR: '50', MIN_FREE_INODES: '0' },
+      { uploadFilesPerClientHour: 50, minFreeInodes: 0 },
+    ],
   ])('%j', (env, expected) => {
     expect(optionsFromEnv(env)).toMatchObject(expected);
   });
@@ -49,6 +57,8 @@ describe('settings from the environment', () => {
     [{ HASH_CONCURRENCY: '0' }],
     [{ HASH_QUEUE: '-1' }],
     [{ UPLOADS_PER_CLIENT: '2.5' }],
+    [{ CONNECTIONS_PER_CLIENT: '0' }],
+    [{ UPLOAD_FILES_PER_CLIENT_HOUR: '0' }],
     [{ DEMO_PASSWORD: 'abc' }],
   ])('refuses %j at start', (env) => {
     expect(() => optionsFromEnv(env)).toThrow();
