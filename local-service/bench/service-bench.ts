@@ -1,13 +1,18 @@
 // `npm run bench:service`: requests per second and p99 latency of the busiest reads, 50 connections for
 // 10 s each on loopback, against a freshly seeded service; a hashed script of the built app against a
 // bare @fastify/static over the same folder; sign-in time of an unknown account against a known one;
-// the service's memory after 20 000 reads with 15 KB addresses. Run `npm run build` first.
+// the owner's sign-in while 400 guesses from 200 addresses run, against a quiet service; the
+// service's memory after 20 000 reads with 15 KB addresses; on a service with its default
+// settings, honest reads while one address floods it with slow sockets, and the disk 1 000 tiny
+// uploads take. Run `npm run build` first.
 import { type ChildProcess, fork } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
 import { SEED_FACTS as F } from '../src/seed-facts';
+import { readsUnderSlowFlood, SLOW_SOCKETS, type SlowFlood, TINY_UPLOADS, tinyUploads } from './flood-bench';
+import { type SignInFigures, signInUnderGuesses } from './sign-in-under-guesses';
 
 const CONNECTIONS = 50;
 const DURATION_S = 10;
@@ -20,9 +25,11 @@ const GOAL_STATIC_RATIO = 3;
 const STATIC_LOAD_WORKERS = 4;
 const SIGN_IN_SAMPLES = 20;
 const GOAL_SIGN_IN_RATIO = 2;
+const GOAL_MARKED_RATIO = 3;
 const LONG_READS = 20_000;
 const LONG_ADDRESS_BYTES = 15 * 1024;
 const GOAL_GROWTH_MB = 100;
+const GOAL_SLOW_RATIO = 3;
 const DIST = resolve(import.meta.dirname, '..', '..', 'dist');
 
 const PATHS = [
@@ -31,7 +38,11 @@ const PATHS = [
   `/zh-cn/api/SearchResult?keyword=${encodeURIComponent(F.searchKeywordWithResults)}&PageSize=10&page=1&callback=cb`,
 ];
 
-function startServer(script = './bench-server.ts'): Promise<{ child: ChildProcess; url: string }> {
+/** The bench service in its own process; `settings` (JSON) in place of the bench's own, `{}` for the defaults. */
+function startServer(
+  script = './bench-server.ts',
+  settings?: object,
+): Promise<{ child: ChildProcess; url: string; dataDir: string }> {
   const child = fork(new URL(script, import.meta.url), {
     execArgv: [
       '--import',
@@ -39,11 +50,18 @@ function startServer(script = './bench-server.ts'): Promise<{ child: ChildProces
       // BENCH_PROF=<folder>: the service writes a CPU profile there when it stops.
       ...(process.env.BENCH_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROF}`] : []),
     ],
-    env: { ...process.env, BENCH_DIST: DIST },
+    env: {
+      ...process.env,
+      BENCH_DIST: DIST,
+      ...(settings === undefined ? {} : { BENCH_SETTINGS: JSON.stringify(settings) }),
+    },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   return new Promise((resolve, reject) => {
-    child.once('message', (message) => resolve({ child, url: (message as { url: string }).url }));
+    child.once('message', (message) => {
+      const { url, dataDir } = message as { url: string; dataDir: string };
+      resolve({ child, url, dataDir });
+    });
     child.once('exit', (code) => reject(new Error(`the bench service stopped (exit ${code})`)));
   });
 }
@@ -169,6 +187,7 @@ const rows: Row[] = [];
 let flood: Flood | undefined;
 let growth: { mb: number; bad: number } | undefined;
 let signIns: { unknownMs: number; knownMs: number } | undefined;
+let underGuesses: SignInFigures | undefined;
 const script = hashedScript();
 let ownStatic: { rps: number; p99: number; bad: number } | undefined;
 let bareStatic: { rps: number; p99: number; bad: number } | undefined;
@@ -198,9 +217,19 @@ try {
   bareStatic = await staticRps(bare.url + script);
   signIns = await signInTimes(url);
   flood = await fileUnderSignInFlood(url);
+  underGuesses = await signInUnderGuesses(url);
 } finally {
   child.disconnect();
   bare.child.disconnect();
+}
+const plain = await startServer('./bench-server.ts', {});
+let slow: SlowFlood | undefined;
+let tiny: Awaited<ReturnType<typeof tinyUploads>> | undefined;
+try {
+  slow = await readsUnderSlowFlood(plain.url);
+  tiny = await tinyUploads(plain.url, plain.dataDir);
+} finally {
+  plain.child.disconnect();
 }
 
 console.log(
@@ -240,9 +269,44 @@ console.log(
   `Sign-in, median of ${SIGN_IN_SAMPLES}: unknown account ${signIns?.unknownMs.toFixed(1)} ms, known account with a wrong ` +
     `password ${signIns?.knownMs.toFixed(1)} ms (${signInRatio.toFixed(2)}×). Goal within ${GOAL_SIGN_IN_RATIO}×: ${signInMet ? 'met' : 'missed'}`,
 );
+const markedRatio = (underGuesses?.markedMs ?? Number.NaN) / (underGuesses?.quietMs ?? Number.NaN);
+const markedMet = markedRatio <= GOAL_MARKED_RATIO;
+const answers = (tallied: Record<string, number> | undefined) =>
+  Object.entries(tallied ?? {})
+    .map(([msg, n]) => `${n} "${msg}"`)
+    .join(', ');
+console.log(
+  `Sign-in with the device mark, median of 20, while 400 guesses from 200 addresses run: ` +
+    `${underGuesses?.markedMs.toFixed(1)} ms, against ${underGuesses?.quietMs.toFixed(1)} ms on the quiet service ` +
+    `(${markedRatio.toFixed(2)}×). Goal within ${GOAL_MARKED_RATIO}×: ${markedMet ? 'met' : 'missed'}`,
+);
+console.log(
+  `The same sign-in from a fresh client without a mark, median of 20: ${underGuesses?.unmarkedMs.toFixed(1)} ms, ` +
+    `answered ${answers(underGuesses?.unmarkedAnswers)}; the guesses meanwhile: ${answers(underGuesses?.guessAnswers)}`,
+);
 const growthMet = (growth?.mb ?? Number.POSITIVE_INFINITY) < GOAL_GROWTH_MB && growth?.bad === 0;
 console.log(
   `Memory growth after ${LONG_READS} reads with ${LONG_ADDRESS_BYTES / 1024} KB addresses: ${growth?.mb.toFixed(1)} MB ` +
     `(${growth?.bad} bad answers). Goal < ${GOAL_GROWTH_MB} MB: ${growthMet ? 'met' : 'missed'}`,
 );
-process.exitCode = readsMet && floodMet && staticMet && signInMet && growthMet ? 0 : 1;
+const slowRatio = (slow?.flooded.p99 ?? Number.POSITIVE_INFINITY) / Math.max(1, slow?.quiet.p99 ?? 0);
+const freshRatio =
+  (slow?.flooded.freshP99 ?? Number.POSITIVE_INFINITY) / Math.max(1, slow?.quiet.freshP99 ?? 0);
+const slowMet = slowRatio <= GOAL_SLOW_RATIO && slow?.flooded.bad === 0;
+const reads = (r: SlowFlood['quiet'] | undefined) =>
+  `${Math.round(r?.rps ?? 0)} req/s, p50 ${r?.p50} ms, p99 ${r?.p99} ms; on new connections p99 ${r?.freshP99.toFixed(1)} ms`;
+console.log(
+  `Honest reads of /index/ (default settings), quiet: ${reads(slow?.quiet)}. While 127.0.9.4 keeps ${SLOW_SOCKETS} ` +
+    `slow sockets trying (${slow?.held} held, ${slow?.reopened} closed at once and opened again): ${reads(slow?.flooded)}, ` +
+    `${slow?.flooded.bad} bad answers. p99 ${slowRatio.toFixed(2)}× the quiet one (goal within ${GOAL_SLOW_RATIO}×: ` +
+    `${slowMet ? 'met' : 'missed'}); on new connections ${freshRatio.toFixed(2)}× (each refused connection costs ` +
+    'the service its accept and close)',
+);
+const disk = (d: { stored: number; blockBytes: number; inodes: number } | undefined) =>
+  `${d?.stored} stored, ${((d?.blockBytes ?? 0) / 1024).toFixed(0)} KiB of blocks, ${d?.inodes} inodes`;
+console.log(
+  `${TINY_UPLOADS} uploads of the 3 bytes FF D8 FF from one address: ${disk(tiny?.fakes)}. ` +
+    `${TINY_UPLOADS} one-pixel PNGs (68 bytes) from the same address: ${disk(tiny?.pixels)}.`,
+);
+process.exitCode =
+  readsMet && floodMet && staticMet && signInMet && markedMet && growthMet && slowMet ? 0 : 1;

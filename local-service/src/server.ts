@@ -14,8 +14,13 @@ import { parseQuery, queryForRecord, splitUrl } from './api/query';
 import { createRequestRecord } from './api/request-record';
 import { appOrigins, requestSource } from './api/request-source';
 import { createThrottle } from './auth/attempt-throttle';
+import { createDeviceMarks } from './auth/device-mark';
+import { deviceMarkKey } from './auth/device-mark-key';
 import { createHashSlots, type HashSlots } from './auth/hash-slots';
 import { createSignInGuard } from './auth/sign-in-guard';
+import { registerConnectionCap } from './connections/connection-cap';
+import { systemBacklog } from './connections/listen-backlog';
+import { registerSocketTimeouts } from './connections/socket-timeouts';
 import { type Db, openDatabase } from './db/database';
 import { allEndpoints } from './endpoints/all-endpoints';
 import { WRITE_REFUSALS } from './endpoints/write-refusals';
@@ -39,9 +44,13 @@ import { registerStaticFiles } from './web/static-files';
 export type { Faults, ServiceOptions } from './settings';
 export { StartRefused } from './start-checks';
 
-/** What tests may stand in for: the disk that uploads are written to, the machine's addresses. */
+/**
+ * What tests may stand in for: the disk that uploads are written to, the folder of sample media,
+ * the machine's addresses.
+ */
 export interface ServiceDeps {
   uploadFiles?: UploadFiles;
+  mediaDir?: string;
   /** This machine's addresses a phone can reach, best first; the system's by default. */
   machineAddresses?: () => string[];
 }
@@ -130,6 +139,7 @@ export async function buildService(
         machine: hostname(),
       })
     : null;
+  const deviceMarks = createDeviceMarks(deviceMarkKey(settings.dataDir), settings.cookieSecure);
   const db = openWritable(settings.dataDir);
   try {
     // Pictures left half-received by a process that was stopped belong to no request now.
@@ -157,6 +167,8 @@ export async function buildService(
       : { https: { key: tls.server.keyPem, cert: tls.server.certPem, ...connections } }),
     // The routes and hooks are the same over either kind of server.
   }) as unknown as FastifyInstance;
+  registerConnectionCap(app.server, settings.connectionsPerClient);
+  registerSocketTimeouts(app, { bodyIdleMs: settings.bodyIdleTimeoutMs, sendMs: settings.sendTimeoutMs });
   const stores = createStores(db);
   let faults: Faults = { ...settings.faults };
   const record = settings.testControl ? createRequestRecord() : null;
@@ -164,7 +176,7 @@ export async function buildService(
 
   const allowed = new Set(settings.allowedOrigins);
   const isAppOrigin = appOrigins(allowed, settings.publicUrl);
-  const hashSlots = createHashSlots(settings.hashConcurrency);
+  const hashSlots = createHashSlots(settings.hashConcurrency, undefined, settings.hashQueue);
 
   registerInternalErrors(app, (error, request) => {
     if (settings.logger) request.log.error({ err: error }, 'internal error');
@@ -189,6 +201,7 @@ export async function buildService(
         accountFailures: settings.throttleAccountFailures,
       }),
       registerThrottle: createThrottle(settings.throttleFailures, settings.throttleWindowMs),
+      deviceMarks,
     }),
     writeRefusals: WRITE_REFUSALS,
     stores,
@@ -202,7 +215,13 @@ export async function buildService(
     maxBytes: settings.uploadMaxBytes,
     perClient: settings.uploadsPerClient,
     bytesPerClientHour: settings.uploadBytesPerClientHour,
+    filesPerClientHour: settings.uploadFilesPerClientHour,
     minFreeBytes: settings.minFreeDiskBytes,
+    minFreeInodes: settings.minFreeInodes,
+    logError: (request, line) => {
+      if (settings.logger) request.log.error(line);
+      else console.error(line);
+    },
     sourceOf: (request) =>
       requestSource(
         {
@@ -234,7 +253,10 @@ export async function buildService(
         port: plainPort,
         httpsPort,
       },
-      registerSecurityHeaders,
+      (side) => {
+        registerSecurityHeaders(side);
+        registerConnectionCap(side.server, settings.connectionsPerClient);
+      },
     );
   }
   const { reloadAppFiles } = await registerStaticFiles(
@@ -242,6 +264,7 @@ export async function buildService(
     settings.distDir,
     uploadsDir,
     settings.staticCompression,
+    deps.mediaDir,
   );
   const sweepUploads = async (now = Date.now()) => {
     await sweepPartialUploads(partialDir, settings.requestTimeoutMs, now);
@@ -301,8 +324,9 @@ export async function startService(
     await service.app.listen({
       port: settings.https ? settings.httpsPort : settings.port,
       host: settings.host,
+      backlog: systemBacklog(),
     });
-    await service.plain?.listen({ port: settings.port, host: settings.host });
+    await service.plain?.listen({ port: settings.port, host: settings.host, backlog: systemBacklog() });
   } catch (error) {
     await service.close();
     throw error;

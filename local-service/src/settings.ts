@@ -1,6 +1,7 @@
 // The service's settings: what buildService/startService accept, their defaults, and reading them
 // from the environment for `npm start`.
 import { resolve } from 'node:path';
+import { DEFAULT_HASH_QUEUE } from './auth/hash-slots';
 import { isPasswordLength } from './rules/password-rule';
 import { SEED_FACTS } from './seed-facts';
 
@@ -35,6 +36,12 @@ export interface ServiceOptions {
   requestTimeoutMs: number;
   /** Time an idle kept-alive connection stays open. */
   keepAliveTimeoutMs: number;
+  /** Connections one client (an IPv4 address, an IPv6 /64) may hold open at once; the next is closed at once. */
+  connectionsPerClient: number;
+  /** A request body that sends nothing for this long is closed. */
+  bodyIdleTimeoutMs: number;
+  /** An answer the client takes nothing of for this long is ended (ranged media answers excepted). */
+  sendTimeoutMs: number;
   /** Failed sign-ins per account and client address pair (registrations: per account, per address) within the window. */
   throttleFailures: number;
   throttleWindowMs: number;
@@ -44,13 +51,19 @@ export interface ServiceOptions {
   throttleAccountFailures: number;
   /** Password hashes computed at once; the rest wait, so file serving keeps its threads. */
   hashConcurrency: number;
+  /** Sign-ins that may wait for a hash, in all; marked clients are let in even past it. */
+  hashQueue: number;
   uploadMaxBytes: number;
   /** Uploads one client address may have in progress at once. */
   uploadsPerClient: number;
-  /** Bytes of pictures one client address may store in an hour. */
+  /** Bytes of pictures one client may store in an hour, each file counted in whole disk blocks. */
   uploadBytesPerClientHour: number;
-  /** Uploads are refused while the data folder's file system has less free space than this. */
+  /** Pictures one client may store in an hour. */
+  uploadFilesPerClientHour: number;
+  /** Uploads are refused while the data folder's file system would be left with less free space than this. */
   minFreeDiskBytes: number;
+  /** …or with fewer free inodes than this. */
+  minFreeInodes: number;
   /** Uploaded pictures that no post or profile refers to are removed once this old. */
   orphanUploadAgeMs: number;
   /** How often that sweep runs; 0 never (tests run it by hand). */
@@ -87,15 +100,21 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   headersTimeoutMs: 5_000,
   requestTimeoutMs: 60_000,
   keepAliveTimeoutMs: 5_000,
+  connectionsPerClient: 64,
+  bodyIdleTimeoutMs: 10_000,
+  sendTimeoutMs: 30_000,
   throttleFailures: 5,
   throttleWindowMs: MINUTE,
   throttleAddressFailuresHour: 30,
   throttleAccountFailures: 100,
   hashConcurrency: 2,
+  hashQueue: DEFAULT_HASH_QUEUE,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadsPerClient: 3,
   uploadBytesPerClientHour: 200 * 1024 * 1024,
+  uploadFilesPerClientHour: 200,
   minFreeDiskBytes: 256 * 1024 * 1024,
+  minFreeInodes: 10_000,
   orphanUploadAgeMs: 24 * HOUR,
   sweepIntervalMs: HOUR,
   dataDir: resolve(REPO_ROOT, 'local-service', '.data'),
@@ -193,15 +212,21 @@ export function optionsFromEnv(env: Env): Partial<ServiceOptions> {
     ['HEADERS_TIMEOUT_MS', 'headersTimeoutMs', 100, 600_000],
     ['REQUEST_TIMEOUT_MS', 'requestTimeoutMs', 100, 3_600_000],
     ['KEEP_ALIVE_TIMEOUT_MS', 'keepAliveTimeoutMs', 100, 600_000],
+    ['CONNECTIONS_PER_CLIENT', 'connectionsPerClient', 1, 100_000],
+    ['BODY_IDLE_TIMEOUT_MS', 'bodyIdleTimeoutMs', 100, 600_000],
+    ['SEND_TIMEOUT_MS', 'sendTimeoutMs', 100, 3_600_000],
     ['THROTTLE_FAILURES', 'throttleFailures', 1, 1_000_000],
     ['THROTTLE_WINDOW_MS', 'throttleWindowMs', 1_000, 86_400_000],
     ['THROTTLE_ADDRESS_FAILURES_HOUR', 'throttleAddressFailuresHour', 1, 1_000_000],
     ['THROTTLE_ACCOUNT_FAILURES', 'throttleAccountFailures', 1, 1_000_000],
     ['HASH_CONCURRENCY', 'hashConcurrency', 1, 64],
+    ['HASH_QUEUE', 'hashQueue', 0, 100_000],
     ['UPLOAD_MAX_BYTES', 'uploadMaxBytes', 1_024, 1_073_741_824],
     ['UPLOADS_PER_CLIENT', 'uploadsPerClient', 1, 1_000],
     ['UPLOAD_BYTES_PER_CLIENT_HOUR', 'uploadBytesPerClientHour', 1_024, 1_099_511_627_776],
+    ['UPLOAD_FILES_PER_CLIENT_HOUR', 'uploadFilesPerClientHour', 1, 1_000_000],
     ['MIN_FREE_DISK_BYTES', 'minFreeDiskBytes', 0, 1_099_511_627_776],
+    ['MIN_FREE_INODES', 'minFreeInodes', 0, 1_000_000_000_000],
     ['ORPHAN_UPLOAD_AGE_MS', 'orphanUploadAgeMs', 60_000, 31_536_000_000],
     ['SWEEP_INTERVAL_MS', 'sweepIntervalMs', 0, 86_400_000],
   ] as const;

@@ -35,10 +35,13 @@ async function newAccount(password = 'start-pass'): Promise<{ account: string; p
   return { account, password };
 }
 
+/** The session cookie among an answer's Set-Cookie headers. */
 function cookieOf(headers: Record<string, unknown>): string {
   const header = headers['set-cookie'];
-  if (typeof header !== 'string') throw new Error('no single Set-Cookie header');
-  return header;
+  const all = Array.isArray(header) ? header : [header];
+  const session = all.find((h): h is string => typeof h === 'string' && h.startsWith('lirra_session='));
+  if (session === undefined) throw new Error('no session cookie');
+  return session;
 }
 
 describe('signing in', () => {

@@ -35,6 +35,7 @@ async function fixtureOf<S extends LocalService>(
     sweepIntervalMs: 0,
     testControl: true,
     minFreeDiskBytes: 0,
+    minFreeInodes: 0,
     ...options,
   });
   return {
@@ -57,8 +58,11 @@ export function freshService(
 /** A fresh service listening on a free loopback port, for tests that need real connections. */
 export async function listeningService(
   options: Partial<ServiceOptions> = {},
+  deps: ServiceDeps = {},
 ): Promise<Fixture & { port: number }> {
-  const fixture = await fixtureOf({ host: '127.0.0.1', port: 0, ...options }, startService);
+  const fixture = await fixtureOf({ host: '127.0.0.1', port: 0, ...options }, (resolved) =>
+    startService(resolved, deps),
+  );
   return { ...fixture, port: Number(new URL(fixture.service.url).port) };
 }
 

@@ -26,8 +26,12 @@ describe('settings from the environment', () => {
       { uploadMaxBytes: 2_097_152, uploadsPerClient: 1 },
     ],
     [{ SWEEP_INTERVAL_MS: '0' }, { sweepIntervalMs: 0 }],
-    [{ HTTPS: '1', HTTPS_PORT: '9443' }, { https: true, httpsPort: 9443 }],
+    [
+      { HTTPS: '1', HTTPS_PORT: '9443' },
+      { https: true, httpsPort: 9443 },
+    ],
     [{ HTTPS: '0' }, { https: false }],
+    [{ HASH_QUEUE: '0' }, { hashQueue: 0 }],
     [
       { THROTTLE_ADDRESS_FAILURES_HOUR: '12', THROTTLE_ACCOUNT_FAILURES: '40' },
       { throttleAddressFailuresHour: 12, throttleAccountFailures: 40 },
@@ -35,6 +39,14 @@ describe('settings from the environment', () => {
     [
       { MIN_FREE_DISK_BYTES: '0', UPLOAD_BYTES_PER_CLIENT_HOUR: '1048576' },
       { minFreeDiskBytes: 0, uploadBytesPerClientHour: 1_048_576 },
+    ],
+    [
+      { CONNECTIONS_PER_CLIENT: '16', BODY_IDLE_TIMEOUT_MS: '2000', SEND_TIMEOUT_MS: '60000' },
+      { connectionsPerClient: 16, bodyIdleTimeoutMs: 2_000, sendTimeoutMs: 60_000 },
+    ],
+    [
+      { UPLOAD_FILES_PER_CLIENT_HOUR: '50', MIN_FREE_INODES: '0' },
+      { uploadFilesPerClientHour: 50, minFreeInodes: 0 },
     ],
   ])('%j', (env, expected) => {
     expect(optionsFromEnv(env)).toMatchObject(expected);
@@ -48,7 +60,10 @@ describe('settings from the environment', () => {
     [{ PUBLIC_URL: 'ftp://lirra.example' }],
     [{ PUBLIC_URL: 'https://lirra.example/zh-cn' }],
     [{ HASH_CONCURRENCY: '0' }],
+    [{ HASH_QUEUE: '-1' }],
     [{ UPLOADS_PER_CLIENT: '2.5' }],
+    [{ CONNECTIONS_PER_CLIENT: '0' }],
+    [{ UPLOAD_FILES_PER_CLIENT_HOUR: '0' }],
     [{ DEMO_PASSWORD: 'abc' }],
     [{ HTTPS_PORT: '70000' }],
   ])('refuses %j at start', (env) => {

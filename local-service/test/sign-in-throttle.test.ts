@@ -216,7 +216,8 @@ describe('hash slots', () => {
 describe('password hashing under a flood of sign-ins', () => {
   let fixture: Fixture;
   beforeAll(async () => {
-    fixture = await freshService({ throttleFailures: 1_000_000 });
+    // Every sign-in may wait: what is measured is the bound on hashes at once, not the waiting line's.
+    fixture = await freshService({ throttleFailures: 1_000_000, hashQueue: 1_000 });
   });
   afterAll(() => fixture.close());
 

@@ -12,13 +12,19 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildService } from '../src/server';
-import { createByteBudget } from '../src/upload/upload-budget';
-import { DISK_FILES, type UploadFiles } from '../src/upload/upload-files';
+import { createUploadBudget } from '../src/upload/upload-budget';
+import { blocksCharge, DISK_FILES, type UploadFiles } from '../src/upload/upload-files';
 import { api, type Fixture, freshService, multipart, TINY_PNG } from './service-fixture';
 
 const KOVBA = '/uploads/zh-cn/Kovba';
-/** A PNG of about 60 KB: the signature is all the service looks at. */
+/** A PNG of about 60 KB: a whole one-pixel picture, and bytes after its end as phones append. */
 const PICTURE = Buffer.concat([TINY_PNG, Buffer.alloc(60_000, 7)]);
+
+/** The real disk, with the free space given. */
+const diskWith = (space: { freeBytes: number }): UploadFiles => ({
+  ...DISK_FILES,
+  space: async () => ({ freeInodes: Number.POSITIVE_INFINITY, blockSize: 4_096, ...space }),
+});
 
 const fsError = (code: string, what: string) =>
   Object.assign(new Error(`${code}: ${what} '/srv/data/x'`), { code });
@@ -118,7 +124,7 @@ describe('uploads on a disk that fails', () => {
 
 describe('limits on what uploads may store', () => {
   it('refuses uploads below the free-space floor, in its words', async () => {
-    const files: UploadFiles = { ...DISK_FILES, freeBytes: async () => 100 * 1024 * 1024 };
+    const files = diskWith({ freeBytes: 100 * 1024 * 1024 });
     fixture = await freshService({ minFreeDiskBytes: 256 * 1024 * 1024 }, { uploadFiles: files });
     expect(await upload(fixture)).toEqual({
       status: 200,
@@ -220,9 +226,9 @@ describe('bytes a client has stored within the window', () => {
       10,
     ],
   ])('%s', (_name, spends, now, bytes) => {
-    const budget = createByteBudget(1_000);
+    const budget = createUploadBudget(1_000);
     for (const [client, spent, at] of spends) budget.spend(client, spent, at);
-    expect(budget.spent('c', now)).toBe(bytes);
+    expect(budget.spent('c', now).bytes).toBe(bytes);
   });
 });
 
@@ -234,7 +240,7 @@ describe('limits on what uploads may store, at their edges', () => {
     const made = { count: 0 };
     const files: UploadFiles = {
       ...DISK_FILES,
-      freeBytes: async () => free,
+      space: async () => ({ freeBytes: free, freeInodes: Number.POSITIVE_INFINITY, blockSize: 4_096 }),
       create: (path) => {
         made.count += 1;
         return DISK_FILES.create(path);
@@ -252,17 +258,24 @@ describe('limits on what uploads may store, at their edges', () => {
   });
 
   it('refuses an upload when the free space cannot be known', async () => {
-    const files: UploadFiles = { ...DISK_FILES, freeBytes: () => Promise.reject(fsError('EIO', 'statfs')) };
+    const files: UploadFiles = { ...DISK_FILES, space: () => Promise.reject(fsError('EIO', 'statfs')) };
     fixture = await freshService({}, { uploadFiles: files });
     expect((await upload(fixture)).body).toBe('{"IsSuccess":false,"Msg":"上传失败，请稍后再试"}');
   });
 
-  it("takes a client's bytes up to exactly its hourly share", async () => {
-    fixture = await freshService({ uploadBytesPerClientHour: PICTURE.length + bodyLength });
-    const first = await upload(fixture, PICTURE, { from: '10.0.0.1' });
-    const second = await upload(fixture, PICTURE, { from: '10.0.0.1' });
-    expect([first, second].map((a) => JSON.parse(a.body).IsSuccess)).toEqual([true, true]);
-  });
+  it.each([
+    ['exactly two pictures’ blocks', 0, [true, true, false]],
+    ['a byte less', -1, [true, false, false]],
+  ])(
+    "takes a client's pictures up to its hourly share, counted in blocks: %s",
+    async (_name, extra, stored) => {
+      const share = 2 * blocksCharge(PICTURE.length, 4_096) + extra;
+      fixture = await freshService({ uploadBytesPerClientHour: share });
+      const answers = [];
+      for (let i = 0; i < 3; i++) answers.push(await upload(fixture, PICTURE, { from: '10.0.0.1' }));
+      expect(answers.map((a) => JSON.parse(a.body).IsSuccess)).toEqual(stored);
+    },
+  );
 
   // The framing the limit allows beyond the picture itself (64 KiB).
   it.each([

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, utimesSync } from 'node:fs';
+import { existsSync, readdirSync, statSync, utimesSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -42,10 +42,10 @@ interface StreamedUpload {
 }
 
 /** An upload sent chunk by chunk without a length, as a file transfer streams a large picture. */
-function streamUpload(): StreamedUpload {
+function streamUpload(port = fixture.port): StreamedUpload {
   const req = request({
     host: '127.0.0.1',
-    port: fixture.port,
+    port,
     method: 'POST',
     path: `/zh-cn/api/uploader?module=${encodeURIComponent(KOVBA)}`,
     headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, 'transfer-encoding': 'chunked' },
@@ -144,6 +144,46 @@ describe('streamed uploads', () => {
     expect(record(JSON.parse((await fifth.answer) ?? '{}')).IsSuccess).toBe(true);
     for (const upload of running.slice(1)) upload.end();
     await Promise.all(running.map((u) => u.answer));
+  });
+});
+
+describe('streamed uploads and the hourly budget', () => {
+  const SHARE = 4 * MB;
+  let small: Fixture & { port: number };
+  beforeAll(async () => {
+    small = await listeningService({ uploadBytesPerClientHour: SHARE });
+  });
+  afterAll(() => small.close());
+
+  const storedBytes = () =>
+    readdirSync(join(small.dataDir, 'uploads', 'zh-cn'), { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .reduce((sum, entry) => sum + statSync(join(entry.parentPath, entry.name)).size, 0);
+
+  it('stops a stream without a length as soon as it passes what is left, and three at once store no more than the share', async () => {
+    const uploads = [streamUpload(small.port), streamUpload(small.port), streamUpload(small.port)];
+    const answered = uploads.map(() => false);
+    uploads.forEach((upload, i) => {
+      upload.answer.then(() => {
+        answered[i] = true;
+      });
+    });
+    for (const upload of uploads) await upload.send(TINY_PNG);
+    // Each alone would fit the share; together they do not.
+    const chunk = Buffer.alloc(128 * 1024);
+    for (let sent = 0; sent < 3 * MB; sent += chunk.length)
+      await Promise.all(uploads.map((upload, i) => (answered[i] ? undefined : upload.send(chunk))));
+    for (const upload of uploads) upload.end();
+    const texts = await Promise.all(uploads.map((u) => u.answer));
+    const taken = texts.filter((t) => t?.startsWith('{"IsSuccess":true,'));
+    expect(taken.length).toBeGreaterThanOrEqual(1);
+    expect(texts.filter((t) => t !== null && !taken.includes(t))).toEqual(
+      Array(texts.filter((t) => t !== null).length - taken.length).fill(
+        '{"IsSuccess":false,"Msg":"上传的图片太多，请一小时后再试"}',
+      ),
+    );
+    expect(storedBytes()).toBeLessThanOrEqual(SHARE);
+    expect(readdirSync(join(small.dataDir, 'uploads-arriving'))).toEqual([]);
   });
 });
 

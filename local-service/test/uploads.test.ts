@@ -1,6 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { GIF_3X2, JPEG_3X2, PNG_3X2, WEBP_LOSSY_3X2 } from './pictures';
 import { type Fixture, freshService, multipart, record, TINY_PNG } from './service-fixture';
 
 let fixture: Fixture;
@@ -36,10 +37,6 @@ function storedFiles(): string[] {
     .sort();
 }
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(20)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(20)]);
-
 describe('accepted uploads', () => {
   it('stores a real PNG under a random name and serves it at the answered path', async () => {
     const answer = await upload(KOVBA, TINY_PNG, { fileName: 'photo.jpg', type: 'image/jpeg' });
@@ -57,12 +54,30 @@ describe('accepted uploads', () => {
   });
 
   it.each([
-    ['/uploads/zh-cn/Avatar', JPEG, /^\/uploads\/zh-cn\/Avatar\/[0-9a-f]{32}\.jpg$/],
-    ['/uploads/zh-cn/images', GIF, /^\/uploads\/zh-cn\/images\/[0-9a-f]{32}\.gif$/],
-    [KOVBA, WEBP, /^\/uploads\/zh-cn\/Kovba\/[0-9a-f]{32}\.webp$/],
+    ['/uploads/zh-cn/Avatar', JPEG_3X2, /^\/uploads\/zh-cn\/Avatar\/[0-9a-f]{32}\.jpg$/],
+    ['/uploads/zh-cn/images', GIF_3X2, /^\/uploads\/zh-cn\/images\/[0-9a-f]{32}\.gif$/],
+    [KOVBA, WEBP_LOSSY_3X2, /^\/uploads\/zh-cn\/Kovba\/[0-9a-f]{32}\.webp$/],
   ])('takes %s, naming the file by what its bytes are', async (module, bytes, path) => {
     const answer = await upload(module, bytes, { fileName: '../../evil.php', type: 'text/html' });
     expect(answer.value).toEqual({ IsSuccess: true, FilePath: expect.stringMatching(path) });
+  });
+
+  it('takes an upload whose path is written in another case, as the API names are', async () => {
+    const { body, type } = multipart('file', 'a.jpg', 'image/jpeg', JPEG_3X2);
+    const response = await fixture.service.app.inject({
+      method: 'POST',
+      url: `/zh-cn/api/Uploader?module=${encodeURIComponent(KOVBA)}`,
+      headers: { 'content-type': type },
+      payload: body,
+    });
+    expect(record(JSON.parse(response.body)).IsSuccess).toBe(true);
+    const other = await fixture.service.app.inject({
+      method: 'POST',
+      url: `/zh-cn/api/uploads?module=${encodeURIComponent(KOVBA)}`,
+      headers: { 'content-type': type },
+      payload: body,
+    });
+    expect(other.statusCode).toBe(404);
   });
 
   it('takes a picture of exactly 10 MB', async () => {
@@ -100,6 +115,21 @@ describe('refused uploads', () => {
       expect(storedFiles()).toEqual(before);
     },
   );
+
+  it.each([
+    ['the three bytes FF D8 FF', Buffer.from([0xff, 0xd8, 0xff])],
+    [
+      'a JPEG start followed by nothing of a picture',
+      Buffer.concat([JPEG_3X2.subarray(0, 20), Buffer.alloc(4_000)]),
+    ],
+    ['a PNG cut before its end', PNG_3X2.subarray(0, PNG_3X2.length - 12)],
+    ['a PNG cut after its header', PNG_3X2.subarray(0, 40)],
+    ['a GIF without its trailer', GIF_3X2.subarray(0, GIF_3X2.length - 1)],
+  ])('refuses %s as no whole picture, storing nothing', async (_case, bytes) => {
+    const before = storedFiles();
+    expect((await upload(KOVBA, bytes)).text).toBe('{"IsSuccess":false,"Msg":"请上传完整的图片"}');
+    expect(storedFiles()).toEqual(before);
+  });
 
   it('refuses a request that is not multipart', async () => {
     const response = await fixture.service.app.inject({

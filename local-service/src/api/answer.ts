@@ -7,7 +7,7 @@ import type { Query } from './query';
 export interface ApiAnswer {
   status: number;
   json: string;
-  setCookie?: string;
+  setCookie?: string | readonly string[];
 }
 
 export interface ApiContext {
@@ -27,6 +27,8 @@ export interface ApiContext {
   user(): UserRow | null;
   /** The hash of the request's session token, when it carries one. */
   sessionHash(): string | null;
+  /** The request's Cookie header as sent (the device mark is read from it). */
+  cookieHeader: string | undefined;
 }
 
 export type ApiHandler = (ctx: ApiContext) => ApiAnswer | Promise<ApiAnswer>;

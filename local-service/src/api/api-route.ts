@@ -105,6 +105,7 @@ export function registerApiRoute(app: FastifyInstance, route: ApiRouteOptions): 
       clientAddress: request.ip,
       now,
       sessionHash,
+      cookieHeader: request.headers.cookie,
       user: () => {
         if (user === undefined) {
           const h = source === 'foreign' ? null : sessionHash();

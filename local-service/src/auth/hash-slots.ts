@@ -1,20 +1,27 @@
 // Password hashing runs on the thread pool that file reads share; a flood of sign-ins would hold
-// every thread and stall the files. At most `size` hashes run at once, the others wait in turn, and
-// one client address may hold only a few of the waiting places: a guesser's queue cannot stand
-// between another user and the hash of his sign-in.
+// every thread and stall the files. At most `size` hashes run at once and the others wait in turn.
+// The waiting line is bounded as a whole, and one client address may hold only a few of its places,
+// so guesses from many addresses cannot stand between a user and the hash of his sign-in. A device
+// that signed in before (a marked client) is always let in and served before the others.
 
 export interface SlotRunner {
   run<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export interface HashSlots extends SlotRunner {
-  /** The slots as one client address uses them; `run` rejects with SlotsBusy when it already waits enough. */
-  forClient(client: string): SlotRunner;
+  /**
+   * The slots as one client address uses them; `run` rejects with SlotsBusy when the client already
+   * waits enough or the line is full. A marked client is never turned away: when the line is full,
+   * the newest unmarked waiter gives up its place.
+   */
+  forClient(client: string, marked?: boolean): SlotRunner;
+  /** Whether an unmarked client's hash would now run or wait, rather than be turned away. */
+  admits(client: string): boolean;
   /** The most hashes that have run at once so far. */
   readonly peak: number;
 }
 
-/** A client address asked for more hashes while its waiting places were all taken. */
+/** A hash was turned away, or gave up its waiting place, without being computed. */
 export class SlotsBusy extends Error {
   constructor() {
     super('hash slots busy');
@@ -22,41 +29,79 @@ export class SlotsBusy extends Error {
 }
 
 export const WAITING_PER_CLIENT = 2;
+export const DEFAULT_HASH_QUEUE = 32;
 
-export function createHashSlots(size: number, waitingPerClient = WAITING_PER_CLIENT): HashSlots {
+interface Waiter {
+  /** Hands the waiter the slot that a finishing hash leaves. */
+  start(): void;
+  /** Turns the waiter away unhashed. */
+  refuse(): void;
+}
+
+export function createHashSlots(
+  size: number,
+  waitingPerClient = WAITING_PER_CLIENT,
+  waitingInAll = DEFAULT_HASH_QUEUE,
+): HashSlots {
   let running = 0;
   let peak = 0;
-  const queue: (() => void)[] = [];
+  // Marked clients, and the service's own hashes for a user who has just proved his password.
+  const first: (() => void)[] = [];
+  const rest: Waiter[] = [];
   const waitingOf = new Map<string, number>();
 
-  async function run<T>(work: () => Promise<T>, client?: string): Promise<T> {
+  const leave = (client: string): void => {
+    const left = (waitingOf.get(client) ?? 1) - 1;
+    if (left === 0) waitingOf.delete(client);
+    else waitingOf.set(client, left);
+  };
+
+  const mayWait = (client: string): boolean =>
+    first.length + rest.length < waitingInAll && (waitingOf.get(client) ?? 0) < waitingPerClient;
+
+  /**
+   * Resolves once a slot is handed over. A client of null is served first and never turned away;
+   * any other throws SlotsBusy when the line or its own places are full.
+   */
+  function wait(client: string | null): Promise<void> {
+    if (client === null) {
+      if (first.length + rest.length >= waitingInAll) rest.pop()?.refuse();
+      return new Promise((resolve) => first.push(resolve));
+    }
+    if (!mayWait(client)) throw new SlotsBusy();
+    waitingOf.set(client, (waitingOf.get(client) ?? 0) + 1);
+    return new Promise((resolve, reject) =>
+      rest.push({
+        start: () => {
+          leave(client);
+          resolve();
+        },
+        refuse: () => {
+          leave(client);
+          reject(new SlotsBusy());
+        },
+      }),
+    );
+  }
+
+  async function run<T>(work: () => Promise<T>, client: string | null): Promise<T> {
     // A finishing hash hands its slot straight to the next in line, so none can slip in between.
-    if (running >= size) {
-      if (client !== undefined) {
-        const waiting = waitingOf.get(client) ?? 0;
-        if (waiting >= waitingPerClient) throw new SlotsBusy();
-        waitingOf.set(client, waiting + 1);
-      }
-      await new Promise<void>((resolve) => queue.push(resolve));
-      if (client !== undefined) {
-        const left = (waitingOf.get(client) ?? 1) - 1;
-        if (left === 0) waitingOf.delete(client);
-        else waitingOf.set(client, left);
-      }
-    } else running += 1;
+    if (running >= size) await wait(client);
+    else running += 1;
     peak = Math.max(peak, running);
     try {
       return await work();
     } finally {
-      const next = queue.shift();
+      const next = first.shift() ?? rest.shift()?.start;
       if (next) next();
       else running -= 1;
     }
   }
 
   return {
-    run: (work) => run(work),
-    forClient: (client) => ({ run: (work) => run(work, client) }),
+    run: (work) => run(work, null),
+    forClient: (client, marked = false) => ({ run: (work) => run(work, marked ? null : client) }),
+    admits: (client) => running < size || mayWait(client),
     get peak() {
       return peak;
     },

@@ -30,14 +30,14 @@ export function sessionTokenOf(cookieHeader: string | undefined): string | null 
  * Lax by default: the cookie stays home when another site's page asks. An app served from another
  * site needs SameSite=None, which browsers take only with Secure, over HTTPS.
  */
-function attributes(secure: boolean): string {
+export function cookieAttributes(secure: boolean): string {
   return secure ? 'Path=/; HttpOnly; Secure; SameSite=None' : 'Path=/; HttpOnly; SameSite=Lax';
 }
 
 export function sessionCookie(token: string, secure = false): string {
-  return `${SESSION_COOKIE}=${token}; ${attributes(secure)}`;
+  return `${SESSION_COOKIE}=${token}; ${cookieAttributes(secure)}`;
 }
 
 export function clearedSessionCookie(secure = false): string {
-  return `${SESSION_COOKIE}=; ${attributes(secure)}; Max-Age=0`;
+  return `${SESSION_COOKIE}=; ${cookieAttributes(secure)}; Max-Age=0`;
 }

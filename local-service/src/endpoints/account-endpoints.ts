@@ -64,22 +64,27 @@ export function accountEndpoints({
   hashSlots,
   signInThrottle,
   registerThrottle,
+  deviceMarks,
 }: EndpointDeps): Endpoints {
   const { users, sessions, db } = stores;
   const secure = options.cookieSecure;
   return {
-    ajaxlogin: async ({ query, now, sessionHash, clientAddress }) => {
+    ajaxlogin: async ({ query, now, sessionHash, clientAddress, cookieHeader }) => {
       const account = query.username ?? '';
       const password = query.password ?? '';
-      const attempt = signInThrottle.begin(account, clientAddress, now);
-      if (attempt === null) return ok({ Msg: TOO_OFTEN });
-      const slots = hashSlots.forClient(clientAddress);
+      // A full line turns an unmarked client away before anything is looked up, so that a flood
+      // of guesses costs the service little (a password it would never take is still counted).
+      const hashable = isPasswordLength(password);
+      if (hashable && !deviceMarks.carried(cookieHeader) && !hashSlots.admits(clientAddress))
+        return ok({ Msg: TOO_OFTEN });
       const user = account === '' ? undefined : users.byAccount(account);
+      const mark = user === undefined ? null : deviceMarks.validId(cookieHeader, user, now);
+      const attempt = signInThrottle.begin(account, clientAddress, now, mark);
+      if (attempt === null) return ok({ Msg: TOO_OFTEN });
+      const slots = hashSlots.forClient(clientAddress, mark !== null);
       // A password the service would never have taken is not worth a hash. An unknown account
       // costs the same hash as a known one, so the time of the answer does not tell them apart.
-      const matches =
-        isPasswordLength(password) &&
-        (await passwordMatches(password, user?.passwordHash ?? DECOY_HASH, slots));
+      const matches = hashable && (await passwordMatches(password, user?.passwordHash ?? DECOY_HASH, slots));
       if (matches === 'busy') {
         // Turned away before any hash: not a guess.
         attempt.forgive();
@@ -97,7 +102,8 @@ export function accountEndpoints({
       // The protocol gives the account and password back: the client keeps them for its next start.
       return {
         ...ok({ Msg: SIGNED_IN, UserName: account, Password: password }),
-        setCookie: sessionCookie(token, secure),
+        // The session cookie first, where a reader of only one Set-Cookie header looks.
+        setCookie: [sessionCookie(token, secure), deviceMarks.cookie(user, now, mark)],
       };
     },
 
@@ -148,7 +154,7 @@ export function accountEndpoints({
       return ok({ Msg: REGISTERED, UserName: account, Password: password });
     },
 
-    changepassword: async ({ query, user, sessionHash, clientAddress, now }) => {
+    changepassword: async ({ query, user, sessionHash, clientAddress, now, cookieHeader }) => {
       const current = user();
       if (current === null) return ok({ Type: 0, Msg: '请先登录' });
       // The form's Id is always "0": the password changed is the session's user's.
@@ -157,12 +163,13 @@ export function accountEndpoints({
       if (!isPasswordLength(password)) return ok({ Type: 0, Msg: PASSWORD_LENGTH_MESSAGE });
       if (password !== (query.conpassword ?? '')) return ok({ Type: 0, Msg: '两次密码输入不一致' });
       // A wrong old password is a failed sign-in of the account: a stolen session must not guess it.
-      const attempt = signInThrottle.begin(current.account, clientAddress, now);
+      const mark = deviceMarks.validId(cookieHeader, current, now);
+      const attempt = signInThrottle.begin(current.account, clientAddress, now, mark);
       if (attempt === null) return ok({ Type: 0, Msg: TOO_OFTEN });
       const matches = await passwordMatches(
         query.oldpassword ?? '',
         current.passwordHash,
-        hashSlots.forClient(clientAddress),
+        hashSlots.forClient(clientAddress, mark !== null),
       );
       if (matches === 'busy') {
         attempt.forgive();
@@ -177,7 +184,12 @@ export function accountEndpoints({
         // Other sign-ins made with the old password end here.
         sessions.removeOthers(current.id, keep);
       });
-      return ok({ Type: 5, Msg: '密码修改成功，请重新登录' });
+      // The new password withdraws every mark made under the old one; this client proved the old
+      // password and keeps its mark, made anew, across the sign-out that follows.
+      return {
+        ...ok({ Type: 5, Msg: '密码修改成功，请重新登录' }),
+        setCookie: deviceMarks.cookie({ id: current.id, passwordHash: hash }, now, mark),
+      };
     },
   };
 }

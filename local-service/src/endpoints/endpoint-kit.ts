@@ -1,6 +1,7 @@
 // Small readers shared by the endpoints.
 import type { AnswerCache } from '../api/answer-cache';
 import type { Throttle } from '../auth/attempt-throttle';
+import type { DeviceMarks } from '../auth/device-mark';
 import type { HashSlots } from '../auth/hash-slots';
 import type { SignInGuard } from '../auth/sign-in-guard';
 import type { ServiceOptions } from '../settings';
@@ -12,6 +13,7 @@ export interface EndpointDeps {
   options: ServiceOptions;
   hashSlots: HashSlots;
   signInThrottle: SignInGuard;
+  deviceMarks: DeviceMarks;
   registerThrottle: Throttle;
 }
 

@@ -1,17 +1,23 @@
-// The bytes each client address has stored over a sliding window, so that one address cannot fill
-// the disk with pictures that no post will ever use.
+// What each client has stored over a sliding window, in files and in the disk blocks they take, so
+// that one client cannot fill the disk (or use up its inodes) with pictures no post will ever use.
 
-export interface ByteBudget {
-  /** Bytes `client` has stored within the window ending at `now`. */
-  spent(client: string, now: number): number;
+export interface Stored {
+  files: number;
+  bytes: number;
+}
+
+export interface UploadBudget {
+  /** Files `client` has stored within the window ending at `now`, and their charged bytes. */
+  spent(client: string, now: number): Stored;
+  /** One file stored, charged `bytes`. */
   spend(client: string, bytes: number, now: number): void;
 }
 
-/** Addresses kept before expired ones are dropped, and the most that are ever kept. */
+/** Clients kept before expired ones are dropped, and the most that are ever kept. */
 const PRUNE_AT = 10_000;
 const MAX_CLIENTS = 100_000;
 
-export function createByteBudget(windowMs: number): ByteBudget {
+export function createUploadBudget(windowMs: number): UploadBudget {
   const stored = new Map<string, { at: number; bytes: number }[]>();
 
   const recent = (client: string, now: number) => {
@@ -35,7 +41,10 @@ export function createByteBudget(windowMs: number): ByteBudget {
   };
 
   return {
-    spent: (client, now) => recent(client, now).reduce((sum, entry) => sum + entry.bytes, 0),
+    spent: (client, now) => {
+      const entries = recent(client, now);
+      return { files: entries.length, bytes: entries.reduce((sum, entry) => sum + entry.bytes, 0) };
+    },
     spend(client, bytes, now) {
       if (stored.size >= PRUNE_AT) prune(now);
       const entries = stored.get(client);

@@ -18,6 +18,7 @@ export async function registerStaticFiles(
   distDir: string,
   uploadsDir: string,
   compressed = true,
+  mediaDir = MEDIA_DIR,
 ): Promise<{ reloadAppFiles(): void }> {
   await app.register(fastifyStatic, {
     root: uploadsDir,
@@ -28,7 +29,7 @@ export async function registerStaticFiles(
     decorateReply: false,
   });
   await app.register(fastifyStatic, {
-    root: MEDIA_DIR,
+    root: mediaDir,
     prefix: '/media/',
     index: false,
     list: false,
