@@ -1,13 +1,21 @@
 // Writing comments and replies: a reply control opens the composer, and one sender serves every
 // comment form (the inline forms above the threads and the composer). A new comment is put into
-// its thread at once, without reloading it.
+// its thread at once, without reloading it. A write whose answer never came is looked for in its
+// thread before the same text is sent there again, as the service may have saved it all the same.
 
 import { isSignedIn, signInRecord } from '../account/session';
 import type { AppContext } from '../context/app-context';
+import { listShownIds } from '../lists/shown-ids';
 import { applyView, pageView } from '../lists/views';
+import type { BeforeSend } from '../service/already-saved';
+import { copyOfForm } from '../service/form-encoding';
+import type { CommentRecord } from '../service/records';
+import { UnansweredWrites } from '../service/unanswered-writes';
 import { tellWriteFailed } from '../service/write-failure';
 import { showLength } from '../ui/length-counter';
-import { COMMENTED_NOTICE, newCommentView, readCommentAnswer } from './comment-answer';
+import { COMMENTED, COMMENTED_NOTICE, newCommentView, readCommentAnswer } from './comment-answer';
+import { dropItemDraft } from './comment-drafts';
+import { lookForComment, lookForReply, pageHolding, threadBefore, threadOf } from './saved-comment-check';
 
 const COMPOSER_SCREEN = 'commentbox';
 export const CLOSE_AFTER_MS = 450;
@@ -58,6 +66,15 @@ export function createCommentWriter(ctx: AppContext, doc: Document = document): 
   let opening = 0;
   // A form ignores further sends until its answer arrives or the channel's time-out has passed.
   const sending = new WeakSet<HTMLFormElement>();
+  const unanswered = new WeakMap<HTMLFormElement, UnansweredWrites<BeforeSend>>();
+  const unansweredOf = (form: HTMLFormElement) => {
+    let writes = unanswered.get(form);
+    if (!writes) {
+      writes = new UnansweredWrites<BeforeSend>();
+      unanswered.set(form, writes);
+    }
+    return writes;
+  };
   const render = (data: unknown) => applyView(pageView('tpl_comment_submit', doc), data);
 
   const openComposer = (control: HTMLElement) => {
@@ -99,9 +116,14 @@ export function createCommentWriter(ctx: AppContext, doc: Document = document): 
     const item =
       outcome.kind === 'comment' ? render(newCommentView(outcome.record, signInRecord()?.info, null)) : '';
     commonApp.notice.alert(COMMENTED_NOTICE, () => {
-      // A screen since opened on another video or post keeps its thread and the text typed for it.
-      if (field(form, 'NodeId')?.value !== nodeId) return;
-      if (item) targetList(form)?.insertAdjacentHTML('beforeend', item);
+      // A screen since opened on another video or post keeps its thread and the text typed for it;
+      // the draft kept for this one is done with.
+      if (field(form, 'NodeId')?.value !== nodeId) return dropItemDraft(form, nodeId);
+      const list = targetList(form);
+      // The thread read again meanwhile may show the comment already.
+      const shown =
+        outcome.kind === 'comment' && list && listShownIds(list, 'comment-id').has(String(outcome.record.Id));
+      if (item && !shown) list?.insertAdjacentHTML('beforeend', item);
       const body = field(form, 'Body');
       if (body) {
         body.value = '';
@@ -119,18 +141,49 @@ export function createCommentWriter(ctx: AppContext, doc: Document = document): 
     const control = isReply ? remembered : null;
     const sentOpening = opening;
     const nodeId = field(form, 'NodeId')?.value ?? '';
-    modelApp.submitForm<unknown>(form, {
-      success: (answer) => {
-        sending.delete(form);
-        if (isReply) replied(answer, control, sentOpening);
-        else commented(answer, form, nodeId);
-      },
-      // The form keeps its text, so the same comment can be sent again.
-      error: (failure) => {
-        sending.delete(form);
-        tellWriteFailed(commonApp.notice, failure);
-      },
-    });
+    const parentId = field(form, 'ParentId')?.value ?? '';
+    const body = field(form, 'Body')?.value ?? '';
+    const target = isReply ? `${nodeId}:${parentId}` : nodeId;
+    const writes = unansweredOf(form);
+    const thread = threadOf(isReply ? control : form);
+
+    const answered = (answer: unknown) => {
+      sending.delete(form);
+      writes.settled(target);
+      if (isReply) replied(answer, control, sentOpening);
+      else commented(answer, form, nodeId);
+    };
+    const submit = (sent: HTMLFormElement, before: BeforeSend) =>
+      modelApp.submitForm<unknown>(sent, {
+        success: answered,
+        // The form keeps its text, so the same comment can be sent again.
+        error: (failure) => {
+          sending.delete(form);
+          writes.unanswered(target, body, before);
+          tellWriteFailed(commonApp.notice, failure);
+        },
+      });
+
+    const pending = writes.pending(target, body);
+    if (pending === null) return submit(form, threadBefore(thread));
+    // A retry waits for the check; the fields go as they were when it was asked.
+    const sent = copyOfForm(form);
+    const write = { body, userId: signInRecord()?.info?.Id };
+    const page = pageHolding(control);
+    const looking = isReply
+      ? lookForReply(
+          modelApp,
+          nodeId,
+          page,
+          { ...write, parentId },
+          page === null ? { ...pending, readUpTo: 0 } : pending,
+        )
+      : lookForComment(modelApp, nodeId, write, pending);
+    const sendAgain = () => submit(sent, pending);
+    looking.then((found: CommentRecord | null) => {
+      if (!found) return sendAgain();
+      answered({ Msg: COMMENTED, Data: isReply ? { Comment: found } : found });
+    }, sendAgain);
   };
 
   return { openComposer, send };

@@ -1,15 +1,20 @@
 // `kovbaPublish`: a post's title, text and up to six pictures, each uploaded as soon as it is chosen
-// and shown as a tile. A published post clears the form, returns to the board and reloads it.
+// and shown as a tile. A published post clears the form, returns to the board and reloads it. A post
+// whose answer never came is looked for on the board before it is sent again.
 
-import { isSignedIn } from '../../account/session';
+import { isSignedIn, signInRecord } from '../../account/session';
 import type { AppContext } from '../../context/app-context';
 import { hostPictureMedia, type PictureMedia, uploadFailedNotice } from '../../media/pictures';
 import { refusalMsg, storedPicture } from '../../media/upload-rules';
+import type { BeforeSend } from '../../service/already-saved';
 import type { Failure } from '../../service/channel';
+import { copyOfForm } from '../../service/form-encoding';
 import type { BoardPageAnswer, PublishAnswer } from '../../service/records';
+import { UnansweredWrites } from '../../service/unanswered-writes';
 import { tellWriteFailed } from '../../service/write-failure';
 import { type BoardList, FIRST_PAGE_PATH } from './board-list';
 import { PictureDraft, postContent, type TileId, type TileState } from './publish-draft';
+import { lookForPost } from './saved-post-check';
 
 export const BOARD_FOLDER = '/Kovba';
 export const BUSY_TEXT = '发表中...';
@@ -17,6 +22,8 @@ export const PUBLISHED = '发表成功';
 export const PUBLISHED_NOTICE = '发表成功！';
 export const REFUSED_NOTICE = '很遗憾，发布失败！';
 export const LEAVE_DELAY_MS = 450;
+/** Every post goes to the one board. */
+const BOARD = 'board';
 
 /** Draws a tile for its state: an empty frame, the percentage and its bar, or the picture. */
 export function renderTile(tile: HTMLElement, state: TileState): void {
@@ -60,12 +67,14 @@ export function renderTile(tile: HTMLElement, state: TileState): void {
 export function publishFun(ctx: AppContext, board: BoardList, media?: PictureMedia): void {
   const { modelApp, commonApp } = ctx;
   const form = document.getElementById('publish-form') as HTMLFormElement;
+  const title = form.elements.namedItem('Title') as HTMLInputElement;
   const body = form.querySelector<HTMLTextAreaElement>('[data-publish-body]')!;
   const add = form.querySelector<HTMLButtonElement>('[data-add-picture]')!;
   const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
   const pictures =
     media ?? hostPictureMedia(modelApp.api, (message, onClose) => commonApp.notice.alert(message, onClose));
   const draft = new PictureDraft();
+  const unanswered = new UnansweredWrites<BeforeSend>();
   /** Each tile's element and, once chosen, its picture address. */
   const tiles = new Map<TileId, { element: HTMLElement; address: string }>();
 
@@ -177,14 +186,40 @@ export function publishFun(ctx: AppContext, board: BoardList, media?: PictureMed
       return;
     }
     commonApp.enterBusy(submit, BUSY_TEXT);
-    modelApp.submitForm<PublishAnswer>(form, {
-      extraFields: [['content', postContent(body.value, draft.paths)]],
-      success: published,
-      // No answer within the time-out: said so, and the post may be sent again as it stands.
-      error: (failure: Failure) => {
-        commonApp.endBusy(submit);
-        tellWriteFailed(commonApp.notice, failure);
+    const content = postContent(body.value, draft.paths);
+    const written = JSON.stringify([title.value, content]);
+    const send = (sent: HTMLFormElement, before: BeforeSend) =>
+      modelApp.submitForm<PublishAnswer>(sent, {
+        extraFields: [['content', content]],
+        success: (answer) => {
+          unanswered.settled(BOARD);
+          published(answer);
+        },
+        // No answer within the time-out: said so, and the post may be sent again as it stands.
+        error: (failure: Failure) => {
+          unanswered.unanswered(BOARD, written, before);
+          commonApp.endBusy(submit);
+          tellWriteFailed(commonApp.notice, failure);
+        },
+      });
+
+    const pending = unanswered.pending(BOARD, written);
+    if (pending === null) return send(form, board.before());
+    // A retry waits for the check; the fields go as they were when it was asked.
+    const sent = copyOfForm(form);
+    const write = {
+      title: title.value,
+      body: body.value,
+      content,
+      authorName: String(signInRecord()?.info?.Name ?? ''),
+    };
+    lookForPost(modelApp, write, pending).then(
+      (found) => {
+        if (!found) return send(sent, pending);
+        unanswered.settled(BOARD);
+        published({ ReturnMsg: PUBLISHED });
       },
-    });
+      () => send(sent, pending),
+    );
   });
 }
