@@ -1,13 +1,19 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadIndexPage } from '../../test/support/board-test-kit';
-import { dropItemDraft, showItemInForm } from './comment-drafts';
+import { startLengthCounters } from '../ui/length-counter';
+import { showItemInForm } from './comment-drafts';
 
 const formOf = (screen: string) =>
   document.querySelector<HTMLFormElement>(`#${screen} form[data-comment-form]`)!;
 const fieldOf = (form: HTMLFormElement, name: string) => form.elements.namedItem(name) as HTMLInputElement;
 const counterOf = (form: HTMLFormElement) => form.querySelector('[data-length-counter]')?.textContent;
 
-beforeEach(loadIndexPage);
+let stopCounters = () => {};
+beforeEach(() => {
+  loadIndexPage();
+  stopCounters = startLengthCounters(document);
+});
+afterEach(() => stopCounters());
 
 describe('the inline comment forms keep a draft per item', () => {
   it('another video shows its own draft with its count, and the one left comes back with it', () => {
@@ -45,13 +51,18 @@ describe('the inline comment forms keep a draft per item', () => {
     expect([fieldOf(video, 'Body').value, fieldOf(post, 'Body').value]).toEqual(['视频的', '帖子的']);
   });
 
-  it('a comment posted for an item left empties the draft kept for it', () => {
+  it('a comment posted for an item left empties the draft kept for it; the item shown keeps its field', () => {
     const form = formOf('kovbaDetail');
     showItemInForm(form, 10004);
     fieldOf(form, 'Body').value = '发出去了';
     showItemInForm(form, 10005);
-    dropItemDraft(form, '10004');
+    form.dispatchEvent(new CustomEvent('comment-posted', { detail: { nodeId: '10004' } }));
+    fieldOf(form, 'Body').value = '正在写';
+    form.dispatchEvent(new CustomEvent('comment-posted', { detail: { nodeId: '10005' } }));
+    expect(fieldOf(form, 'Body').value).toBe('正在写');
     showItemInForm(form, 10004);
     expect(fieldOf(form, 'Body').value).toBe('');
+    showItemInForm(form, 10005);
+    expect(fieldOf(form, 'Body').value).toBe('正在写');
   });
 });

@@ -1,28 +1,36 @@
 // The drafts of the two inline comment forms: a detail screen that opens another video or post
 // shows that item's own draft in the form, and the one typed for the item left is kept for it.
 
-import { showLength } from '../ui/length-counter';
+import type { CommentPosted, CommentPostedName } from './comment-posted';
 import { DraftStore } from './draft-store';
 
+const POSTED: CommentPostedName = 'comment-posted';
 const stores = new WeakMap<HTMLFormElement, DraftStore>();
 
-function storeOf(form: HTMLFormElement): DraftStore {
-  let store = stores.get(form);
-  if (!store) {
-    store = new DraftStore();
-    stores.set(form, store);
-  }
-  return store;
-}
+type Fields = { node: HTMLInputElement; body: HTMLInputElement | HTMLTextAreaElement };
 
-function fieldsOf(
-  form: HTMLFormElement,
-): { node: HTMLInputElement; body: HTMLInputElement | HTMLTextAreaElement } | null {
+function fieldsOf(form: HTMLFormElement): Fields | null {
   const node = form.elements.namedItem('NodeId');
   const body = form.elements.namedItem('Body');
   if (!(node instanceof HTMLInputElement)) return null;
   if (!(body instanceof HTMLInputElement || body instanceof HTMLTextAreaElement)) return null;
   return { node, body };
+}
+
+function storeOf(form: HTMLFormElement, fields: Fields): DraftStore {
+  let store = stores.get(form);
+  if (!store) {
+    const made = new DraftStore();
+    // A comment posted for an item no longer shown: its kept draft is done with. The item shown
+    // has its text in the field, which the writing code empties itself.
+    form.addEventListener(POSTED, (event) => {
+      const { nodeId } = (event as CommentPosted).detail;
+      if (nodeId !== fields.node.value) made.clear(nodeId);
+    });
+    stores.set(form, made);
+    store = made;
+  }
+  return store;
 }
 
 /** Points the form at `nodeId`: its `NodeId` and its body, that item's draft, with its counter. */
@@ -31,15 +39,11 @@ export function showItemInForm(form: HTMLFormElement, nodeId: number): void {
   if (!fields) return;
   const { node, body } = fields;
   const next = String(nodeId);
-  const draft = storeOf(form).switchItem(node.value, body.value, next);
+  const draft = storeOf(form, fields).switchItem(node.value, body.value, next);
   node.value = next;
   if (body.value !== draft) {
     body.value = draft;
-    showLength(body);
+    // Its counter follows the field's input; a value set here fires none of its own.
+    body.dispatchEvent(new Event('input', { bubbles: true }));
   }
-}
-
-/** A top-level comment of an item no longer shown has been posted: its kept draft goes. */
-export function dropItemDraft(form: HTMLFormElement, nodeId: string): void {
-  storeOf(form).clear(nodeId);
 }

@@ -74,7 +74,11 @@ function setup() {
   const ctx = {
     modelApp: {
       submitForm: (form: HTMLFormElement, options: SubmitOptions<unknown>) =>
-        sent.push({ form, fields: formFields(form).map(([n, v]) => [n, v]), options }),
+        sent.push({
+          form,
+          fields: [...formFields(form), ...(options.extraFields ?? [])].map(([n, v]) => [n, v]),
+          options,
+        }),
       getRemoteData: (path: string, options: RequestOptions<unknown>) => reads.push({ path, options }),
     },
     commonApp: {
@@ -388,6 +392,8 @@ describe('sending again a write whose answer never came', () => {
     t.writer.send(t.videoForm);
   };
   const flush = () => new Promise((done) => setTimeout(done, 0));
+  /** The check's code comes as a chunk of its own: its reads start once it has been fetched. */
+  const asked = (reads: number) => vi.waitFor(() => expect(t.reads).toHaveLength(reads));
   const commentTexts = () =>
     [...t.list.querySelectorAll('li.comment > .comment-body > .text')].map((p) => p.textContent);
 
@@ -402,6 +408,7 @@ describe('sending again a write whose answer never came', () => {
     unanswered(0);
     t.closeNotice();
     comment('没有回音');
+    await asked(1);
     expect(t.reads.map((r) => r.path)).toEqual(['/Comment/1?PageSize=5&Page=1']);
     expect(t.sent).toHaveLength(1);
     // A second tap while the thread is read sends nothing either.
@@ -421,8 +428,9 @@ describe('sending again a write whose answer never came', () => {
     unanswered(0);
     comment('没有回音');
     t.body(t.videoForm).value = '又改了';
+    await asked(1);
     t.reads[0]!.options.success?.(threadPage([mine(12, 'c12')], 1, 4));
-    await flush();
+    await asked(2);
     expect(t.reads.map((r) => r.path)).toEqual([
       '/Comment/1?PageSize=5&Page=1',
       '/Comment/1?PageSize=5&Page=4',
@@ -446,6 +454,7 @@ describe('sending again a write whose answer never came', () => {
     comment('没有回音');
     unanswered(0);
     comment('没有回音');
+    await asked(1);
     t.reads[0]!.options.error?.({ status: 500, path: '/Comment/1' });
     await flush();
     expect(t.sent).toHaveLength(2);
@@ -468,11 +477,13 @@ describe('sending again a write whose answer never came', () => {
     // Shown since (a page loaded meanwhile, say): still new to the write's first send.
     t.list.insertAdjacentHTML('beforeend', '<li class="comment"><span data-comment-id="80"></span></li>');
     comment('没有回音');
+    await asked(1);
     t.reads[0]!.options.success?.(threadPage([]));
     await flush();
     expect(t.sent).toHaveLength(2);
     unanswered(1);
     comment('没有回音');
+    await asked(2);
     t.reads[1]!.options.success?.(threadPage([mine(80, '没有回音')]));
     await flush();
     expect(t.sent).toHaveLength(2);
@@ -485,6 +496,7 @@ describe('sending again a write whose answer never came', () => {
     unanswered(0);
     expect(t.screens.at(-1)).toBe('commentbox');
     t.writer.send(t.composer);
+    await asked(1);
     expect(t.reads.map((r) => r.path)).toEqual(['/Comment/1?PageSize=5&Page=2']);
     const saved = mine(90, '回一句', { ParentId: 12, Parent: { Id: 12, User: { Name: '甲' } } });
     t.reads[0]!.options.success?.(
@@ -504,8 +516,9 @@ describe('sending again a write whose answer never came', () => {
     t.replyTo(60, '回自己');
     unanswered(0);
     t.writer.send(t.composer);
+    await asked(1);
     t.reads[0]!.options.success?.(threadPage([mine(60, '刚发的')], 1, 3));
-    await flush();
+    await asked(2);
     expect(t.reads.map((r) => r.path)).toEqual([
       '/Comment/1?PageSize=5&Page=1',
       '/Comment/1?PageSize=5&Page=3',

@@ -8,16 +8,17 @@ import type { AppContext } from '../context/app-context';
 import { listShownIds } from '../lists/shown-ids';
 import { applyView, pageView } from '../lists/views';
 import type { BeforeSend } from '../service/already-saved';
-import { copyOfForm } from '../service/form-encoding';
+import type { FieldPair } from '../service/form-encoding';
 import type { CommentRecord } from '../service/records';
 import { UnansweredWrites } from '../service/unanswered-writes';
 import { tellWriteFailed } from '../service/write-failure';
 import { showLength } from '../ui/length-counter';
 import { COMMENTED, COMMENTED_NOTICE, newCommentView, readCommentAnswer } from './comment-answer';
-import { dropItemDraft } from './comment-drafts';
-import { lookForComment, lookForReply, pageHolding, threadBefore, threadOf } from './saved-comment-check';
+import type { CommentPostedName } from './comment-posted';
+import { pageHolding, threadBefore, threadOf } from './thread-before';
 
 const COMPOSER_SCREEN = 'commentbox';
+const POSTED: CommentPostedName = 'comment-posted';
 export const CLOSE_AFTER_MS = 450;
 
 type Field = HTMLInputElement | HTMLTextAreaElement;
@@ -49,6 +50,18 @@ export function placeReply(control: Element, item: string): void {
     }
   }
   list?.insertAdjacentHTML('beforeend', item);
+}
+
+/** The form's fields as they are now (the browser's own reading: these forms hold text alone). */
+function fieldsNow(form: HTMLFormElement): FieldPair[] {
+  return [...new FormData(form)].filter((pair): pair is [string, string] => typeof pair[1] === 'string');
+}
+
+/** A form with the same action and no fields: what a retry sends its fields with. */
+function emptyFormLike(form: HTMLFormElement): HTMLFormElement {
+  const empty = form.ownerDocument.createElement('form');
+  empty.setAttribute('action', form.getAttribute('action') ?? '');
+  return empty;
 }
 
 export interface CommentWriter {
@@ -116,9 +129,10 @@ export function createCommentWriter(ctx: AppContext, doc: Document = document): 
     const item =
       outcome.kind === 'comment' ? render(newCommentView(outcome.record, signInRecord()?.info, null)) : '';
     commonApp.notice.alert(COMMENTED_NOTICE, () => {
-      // A screen since opened on another video or post keeps its thread and the text typed for it;
-      // the draft kept for this one is done with.
-      if (field(form, 'NodeId')?.value !== nodeId) return dropItemDraft(form, nodeId);
+      // The form's drafts hear of it: a draft kept for this item, no longer shown, is done with.
+      form.dispatchEvent(new CustomEvent(POSTED, { detail: { nodeId } }));
+      // A screen since opened on another video or post keeps its thread and the text typed for it.
+      if (field(form, 'NodeId')?.value !== nodeId) return;
       const list = targetList(form);
       // The thread read again meanwhile may show the comment already.
       const shown =
@@ -153,8 +167,9 @@ export function createCommentWriter(ctx: AppContext, doc: Document = document): 
       if (isReply) replied(answer, control, sentOpening);
       else commented(answer, form, nodeId);
     };
-    const submit = (sent: HTMLFormElement, before: BeforeSend) =>
+    const submit = (sent: HTMLFormElement, before: BeforeSend, fields?: readonly FieldPair[]) =>
       modelApp.submitForm<unknown>(sent, {
+        ...(fields ? { extraFields: fields } : {}),
         success: answered,
         // The form keeps its text, so the same comment can be sent again.
         error: (failure) => {
@@ -166,24 +181,22 @@ export function createCommentWriter(ctx: AppContext, doc: Document = document): 
 
     const pending = writes.pending(target, body);
     if (pending === null) return submit(form, threadBefore(thread));
-    // A retry waits for the check; the fields go as they were when it was asked.
-    const sent = copyOfForm(form);
+    // A retry waits for the check; its fields go as they were when it was asked, from a form of
+    // their own, as the screen may have opened another item meanwhile.
+    const asked = fieldsNow(form);
+    const sendAgain = () => submit(emptyFormLike(form), pending, asked);
     const write = { body, userId: signInRecord()?.info?.Id };
     const page = pageHolding(control);
-    const looking = isReply
-      ? lookForReply(
-          modelApp,
-          nodeId,
-          page,
-          { ...write, parentId },
-          page === null ? { ...pending, readUpTo: 0 } : pending,
-        )
-      : lookForComment(modelApp, nodeId, write, pending);
-    const sendAgain = () => submit(sent, pending);
-    looking.then((found: CommentRecord | null) => {
-      if (!found) return sendAgain();
-      answered({ Msg: COMMENTED, Data: isReply ? { Comment: found } : found });
-    }, sendAgain);
+    import('./saved-comment-check')
+      .then((check) =>
+        isReply
+          ? check.lookForReply(modelApp, nodeId, page, { ...write, parentId }, pending)
+          : check.lookForComment(modelApp, nodeId, write, pending),
+      )
+      .then((found: CommentRecord | null) => {
+        if (!found) return sendAgain();
+        answered({ Msg: COMMENTED, Data: isReply ? { Comment: found } : found });
+      }, sendAgain);
   };
 
   return { openComposer, send };

@@ -1,7 +1,7 @@
 // Before a comment or reply whose answer never came is sent again, its thread is read where the
-// record would be, with the thread's own page reads: only such a retry waits for this.
+// record would be, with the thread's own page reads. Only such a retry waits for this, and only it
+// fetches this code.
 
-import { listShownIds } from '../lists/shown-ids';
 import type { BeforeSend } from '../service/already-saved';
 import type { Channel } from '../service/channel';
 import type { CommentPageAnswer, CommentRecord } from '../service/records';
@@ -12,36 +12,10 @@ import {
   type ReadPage,
   type ReplyWrite,
 } from './saved-comment';
-import { PAGE_SIZE } from './thread';
 
-const NOTHING_SEEN = { has: () => false };
-
-/** The thread section around a form or a reply control. */
-export function threadOf(element: Element | null): Element | null {
-  return element?.closest('.thread') ?? null;
-}
-
-/** The pages of the thread read so far: the load-more control keeps the last one's number. */
-function pagesRead(thread: Element | null): number {
-  const last = Number(thread?.querySelector<HTMLElement>('.load-more')?.dataset.currpage);
-  return Number.isInteger(last) && last > 0 ? last : 0;
-}
-
-/** What the thread showed just before a write to it is sent. */
-export function threadBefore(thread: Element | null, now: number = Date.now()): BeforeSend {
-  const list = thread?.querySelector('.comment-list');
-  return {
-    seen: list ? listShownIds(list, 'comment-id') : NOTHING_SEEN,
-    readUpTo: pagesRead(thread),
-    sentAt: now,
-  };
-}
-
-/** The page a reply control's comment came in; null for a comment posted here, in no page. */
-export function pageHolding(control: Element | null): number | null {
-  const page = Number(control?.closest<HTMLElement>('.list-page')?.dataset.page);
-  return Number.isInteger(page) && page > 0 ? page : null;
-}
+// The thread's pages as it asks them, five comments each (it is not imported: that would tie the
+// thread's chunk to this one).
+const PAGE_SIZE = 5;
 
 function readPage(channel: Channel, nodeId: string, page: number): Promise<ReadPage> {
   return new Promise((resolve, reject) => {
@@ -53,19 +27,19 @@ function readPage(channel: Channel, nodeId: string, page: number): Promise<ReadP
 }
 
 /**
- * Reads `pages` in turn until `find` meets the record; with no pages given, the thread's first page
- * and then, when it has more, its last one: where a new top-level comment lands. Rejects when a read
- * fails.
+ * Reads `page` and looks there; with no page given, the thread's first page and, when it holds
+ * nothing and the thread has more, its last one: where a new top-level comment lands. Rejects when
+ * a read fails.
  */
 async function lookIn(
   channel: Channel,
   nodeId: string,
-  pages: number[] | null,
+  page: number | null,
   find: (read: ReadPage[]) => CommentRecord | null,
 ): Promise<CommentRecord | null> {
-  const first = await readPage(channel, nodeId, pages?.[0] ?? 1);
+  const first = await readPage(channel, nodeId, page ?? 1);
   const found = find([first]);
-  if (found || pages) return found;
+  if (found || page !== null) return found;
   const last = Number(first.answer?.TotalPages);
   if (!Number.isInteger(last) || last <= 1) return null;
   return find([await readPage(channel, nodeId, last)]);
@@ -80,7 +54,10 @@ export function lookForComment(
   return lookIn(channel, nodeId, null, (read) => findSavedComment(read, write, before));
 }
 
-/** `page`: the page that holds the comment answered, or null when it came in none. */
+/**
+ * `page`: the page that holds the comment answered, or null when it came in none (posted here):
+ * then the reply is looked for where new comments land, by its time alone.
+ */
 export function lookForReply(
   channel: Channel,
   nodeId: string,
@@ -88,7 +65,6 @@ export function lookForReply(
   write: ReplyWrite,
   before: BeforeSend,
 ): Promise<CommentRecord | null> {
-  return lookIn(channel, nodeId, page === null ? null : [page], (read) =>
-    findSavedReply(read, write, before),
-  );
+  const judged = page === null ? { ...before, readUpTo: 0 } : before;
+  return lookIn(channel, nodeId, page, (read) => findSavedReply(read, write, judged));
 }

@@ -28,18 +28,3 @@ export function formFields(form: HTMLFormElement): FieldPair[] {
   }
   return pairs;
 }
-
-/** A detached copy of the form's fields as they are now: sent later, it sends what they were. */
-export function copyOfForm(form: HTMLFormElement): HTMLFormElement {
-  const doc = form.ownerDocument;
-  const copy = doc.createElement('form');
-  copy.setAttribute('action', form.getAttribute('action') ?? '');
-  for (const [name, value] of formFields(form)) {
-    const field = doc.createElement('input');
-    field.type = 'hidden';
-    field.name = name;
-    field.value = value;
-    copy.append(field);
-  }
-  return copy;
-}

@@ -3,7 +3,7 @@
 // replaces them.
 
 import type { AppContext } from '../../context/app-context';
-import { type Loader, readPaging } from '../../lists/infinite';
+import type { Loader } from '../../lists/infinite';
 import { appendPageGroup } from '../../lists/page-group';
 import { pullToRefresh } from '../../lists/pull-refresh';
 import { listShownIds } from '../../lists/shown-ids';
@@ -88,7 +88,8 @@ export function boardListFun(ctx: AppContext): BoardList {
     before(now = Date.now()) {
       const pinned = listShownIds(top, 'post-id');
       const ordinary = listShownIds(list, 'post-id');
-      const firstRead = readPaging(loading).currpage >= 1;
+      // The loader keeps the last page received on its marker.
+      const firstRead = Number(loading.dataset.currpage) >= 1;
       return {
         seen: { has: (id) => pinned.has(id) || ordinary.has(id) },
         readUpTo: firstRead ? 1 : 0,

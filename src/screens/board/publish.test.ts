@@ -299,9 +299,11 @@ describe('sending the post', () => {
       expect(kit.title.value).toBe('标题');
       kit.send();
       // After no answer, the board is read first for the post the service may have saved.
-      if (kind === 'unanswered') kit.sent[0]!.options.error?.({ status: 0, path: '/ListKovBar' });
-      await Promise.resolve();
-      expect(kit.forms).toHaveLength(2);
+      if (kind === 'unanswered') {
+        await vi.waitFor(() => expect(kit.sent).toHaveLength(1));
+        kit.sent[0]!.options.error?.({ status: 0, path: '/ListKovBar' });
+      }
+      await vi.waitFor(() => expect(kit.forms).toHaveLength(2));
       log.mockRestore();
     },
   );
@@ -332,7 +334,7 @@ describe('sending again a post whose answer never came', () => {
     const kit = unansweredOnce();
     expect(kit.sent).toEqual([]);
     kit.send();
-    expect(kit.sent.map((r) => r.path)).toEqual(['/ListKovBar?Page=1']);
+    await vi.waitFor(() => expect(kit.sent.map((r) => r.path)).toEqual(['/ListKovBar?Page=1']));
     expect(kit.submit.disabled).toBe(true);
     kit.sent[0]!.options.success?.(boardPage([post(1, true), mine(12), post(11)]));
     await flush();
@@ -349,11 +351,16 @@ describe('sending again a post whose answer never came', () => {
     const kit = unansweredOnce();
     kit.send();
     kit.title.value = '改过的标题';
+    await vi.waitFor(() => expect(kit.sent).toHaveLength(1));
     kit.sent[0]!.options.success?.(boardPage([mine(11)]));
     await flush();
     expect(kit.forms).toHaveLength(2);
-    expect(new FormData(kit.forms[1]!.form).get('Title')).toBe('标题');
-    expect(kit.content(1)).toBe('正文');
+    expect(kit.forms[1]!.options.extraFields).toEqual([
+      ['CategoryId', '36'],
+      ['field.IsTop', 'false'],
+      ['Title', '标题'],
+      ['content', '正文'],
+    ]);
   });
 
   it('another title or text is another post: sent at once', () => {

@@ -8,13 +8,11 @@ import { hostPictureMedia, type PictureMedia, uploadFailedNotice } from '../../m
 import { refusalMsg, storedPicture } from '../../media/upload-rules';
 import type { BeforeSend } from '../../service/already-saved';
 import type { Failure } from '../../service/channel';
-import { copyOfForm } from '../../service/form-encoding';
+import type { FieldPair } from '../../service/form-encoding';
 import type { BoardPageAnswer, PublishAnswer } from '../../service/records';
-import { UnansweredWrites } from '../../service/unanswered-writes';
 import { tellWriteFailed } from '../../service/write-failure';
 import { type BoardList, FIRST_PAGE_PATH } from './board-list';
 import { PictureDraft, postContent, type TileId, type TileState } from './publish-draft';
-import { lookForPost } from './saved-post-check';
 
 export const BOARD_FOLDER = '/Kovba';
 export const BUSY_TEXT = '发表中...';
@@ -22,8 +20,6 @@ export const PUBLISHED = '发表成功';
 export const PUBLISHED_NOTICE = '发表成功！';
 export const REFUSED_NOTICE = '很遗憾，发布失败！';
 export const LEAVE_DELAY_MS = 450;
-/** Every post goes to the one board. */
-const BOARD = 'board';
 
 /** Draws a tile for its state: an empty frame, the percentage and its bar, or the picture. */
 export function renderTile(tile: HTMLElement, state: TileState): void {
@@ -74,7 +70,8 @@ export function publishFun(ctx: AppContext, board: BoardList, media?: PictureMed
   const pictures =
     media ?? hostPictureMedia(modelApp.api, (message, onClose) => commonApp.notice.alert(message, onClose));
   const draft = new PictureDraft();
-  const unanswered = new UnansweredWrites<BeforeSend>();
+  /** The post last sent without a usable answer, and what the board showed before its first send. */
+  let unanswered: { written: string; before: BeforeSend } | null = null;
   /** Each tile's element and, once chosen, its picture address. */
   const tiles = new Map<TileId, { element: HTMLElement; address: string }>();
 
@@ -188,38 +185,44 @@ export function publishFun(ctx: AppContext, board: BoardList, media?: PictureMed
     commonApp.enterBusy(submit, BUSY_TEXT);
     const content = postContent(body.value, draft.paths);
     const written = JSON.stringify([title.value, content]);
-    const send = (sent: HTMLFormElement, before: BeforeSend) =>
+    const send = (sent: HTMLFormElement, before: BeforeSend, fields: readonly FieldPair[] = []) =>
       modelApp.submitForm<PublishAnswer>(sent, {
-        extraFields: [['content', content]],
+        extraFields: [...fields, ['content', content]],
         success: (answer) => {
-          unanswered.settled(BOARD);
+          unanswered = null;
           published(answer);
         },
         // No answer within the time-out: said so, and the post may be sent again as it stands.
         error: (failure: Failure) => {
-          unanswered.unanswered(BOARD, written, before);
+          // Sent again with the same words, what counts is still what was there before the first send.
+          if (unanswered?.written !== written) unanswered = { written, before };
           commonApp.endBusy(submit);
           tellWriteFailed(commonApp.notice, failure);
         },
       });
 
-    const pending = unanswered.pending(BOARD, written);
+    const pending = unanswered?.written === written ? unanswered.before : null;
     if (pending === null) return send(form, board.before());
-    // A retry waits for the check; the fields go as they were when it was asked.
-    const sent = copyOfForm(form);
+    // A retry waits for the board's first page; its fields go as they were when it was asked.
+    // The browser's own reading of the fields: this form holds text alone.
+    const asked = [...new FormData(form)].filter(
+      (pair): pair is [string, string] => typeof pair[1] === 'string',
+    );
+    const empty = document.createElement('form');
+    empty.setAttribute('action', form.getAttribute('action') ?? '');
+    const sendAgain = () => send(empty, pending, asked);
     const write = {
       title: title.value,
       body: body.value,
       content,
       authorName: String(signInRecord()?.info?.Name ?? ''),
     };
-    lookForPost(modelApp, write, pending).then(
-      (found) => {
-        if (!found) return send(sent, pending);
-        unanswered.settled(BOARD);
+    import('./saved-post-check')
+      .then((check) => check.lookForPost(modelApp, FIRST_PAGE_PATH, write, pending))
+      .then((found) => {
+        if (!found) return sendAgain();
+        unanswered = null;
         published({ ReturnMsg: PUBLISHED });
-      },
-      () => send(sent, pending),
-    );
+      }, sendAgain);
   });
 }
