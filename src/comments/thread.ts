@@ -92,7 +92,10 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
     if (!Array.isArray(page.Commments)) return;
     modelApp.dataHandel.comment(page);
     const fresh = { ...page, Commments: unseenComments(page.Commments, listShownIds(list, 'comment-id')) };
-    fillPictureSlots(appendListPageGroup(list, applyView(views.view('comment'), threadViewData(fresh))));
+    const group = appendListPageGroup(list, applyView(views.view('comment'), threadViewData(fresh)));
+    // The page a comment came in is where a reply to it is looked for after an answer never came.
+    group.dataset.page = String(page.CurrentPageIndex);
+    fillPictureSlots(group);
     // Ready, then hidden on the last page: one change of the control, to where it ends up.
     ended = !(Number(page.CurrentPageIndex) < Number(page.TotalPages));
     setMoreState(ended ? 'hidden' : 'ready');
@@ -143,6 +146,9 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
       list.replaceChildren();
       showEnd();
       if (count) count.textContent = '';
+      // No page of the new node has been read yet.
+      delete more.dataset.currpage;
+      delete more.dataset.totalpage;
       setMoreState('hidden');
       loading.hidden = false;
     },

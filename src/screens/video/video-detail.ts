@@ -3,6 +3,7 @@
 // are dropped. A failed detail read offers the same opening again in the video block.
 
 import { isSignedIn } from '../../account/session';
+import { showItemInForm } from '../../comments/comment-drafts';
 import { createThread } from '../../comments/thread';
 import type { AppContext } from '../../context/app-context';
 import { retryButton } from '../../lists/retry-control';
@@ -112,8 +113,8 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
       error: detailFailed(id, landing),
       signal,
     });
-    const nodeField = form.elements.namedItem('NodeId');
-    if (nodeField instanceof HTMLInputElement) nodeField.value = String(id);
+    // The form shows this item's own draft, and keeps the one typed for the item left.
+    showItemInForm(form, id);
     thread.getComment(id, 1);
   };
 
