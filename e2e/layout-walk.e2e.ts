@@ -77,10 +77,11 @@ function geometryFaults(page: Page): Promise<string[]> {
     const shown = (el: Element) =>
       el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden' && !aside(el);
     const all = [scope, ...scope.querySelectorAll('*')].filter(shown);
+    const isShown = new Set(all);
 
     // An ancestor that clips sideways, itself inside the viewport, keeps what it clips on screen.
-    const clippedInside = (el: Element) => {
-      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+    const clippedInside = (node: Node) => {
+      for (let a = node.parentElement; a && a !== document.body; a = a.parentElement) {
         const cs = getComputedStyle(a);
         if (cs.overflowX === 'visible') continue;
         const r = a.getBoundingClientRect();
@@ -95,39 +96,33 @@ function geometryFaults(page: Page): Promise<string[]> {
       if (pastSides(r) && !clippedInside(el))
         faults.push(`past the sides: ${name(el)} ${round(r.left)}–${round(r.right)}`);
     }
+    // Text past the viewport's sides, or outside the box that holds it (its nearest box that is
+    // not inline), where that box does not cut it off on purpose.
     const texts = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
     for (let node = texts.nextNode(); node; node = texts.nextNode()) {
       const holder = node.parentElement;
-      if (!holder || !node.textContent?.trim() || !all.includes(holder)) continue;
-      const range = document.createRange();
-      range.selectNodeContents(node);
-      for (const r of range.getClientRects())
-        if (pastSides(r) && !clippedInside(node as unknown as Element))
-          faults.push(`text past the sides: ${name(holder)} ${round(r.left)}–${round(r.right)}`);
-    }
-    // Text outside the box that holds it (its nearest box that is not inline), where that box does
-    // not cut it off on purpose.
-    const texts2 = document.createTreeWalker(scope, NodeFilter.SHOW_TEXT);
-    for (let node = texts2.nextNode(); node; node = texts2.nextNode()) {
-      let box = node.parentElement;
-      if (!box || !node.textContent?.trim() || !all.includes(box) || box.closest('svg')) continue;
+      const text = node.textContent?.trim() ?? '';
+      if (!holder || !text || !isShown.has(holder) || holder.closest('svg')) continue;
+      let box = holder;
       while (box.parentElement && /^(inline|contents)$/.test(getComputedStyle(box).display))
         box = box.parentElement;
-      if (getComputedStyle(box).overflowX !== 'visible') continue;
       const outer = box.getBoundingClientRect();
+      const spills = getComputedStyle(box).overflowX === 'visible';
       const range = document.createRange();
       range.selectNodeContents(node);
-      for (const r of range.getClientRects())
-        if (
-          r.width > 0 &&
-          (r.left < outer.left - 1 ||
-            r.right > outer.right + 1 ||
-            r.top < outer.top - 1 ||
-            r.bottom > outer.bottom + 1)
-        ) {
-          faults.push(`text spills out of its box: ${name(box)} "${node.textContent.trim().slice(0, 12)}"`);
+      for (const r of range.getClientRects()) {
+        if (pastSides(r) && !clippedInside(node))
+          faults.push(`text past the sides: ${name(holder)} ${round(r.left)}–${round(r.right)}`);
+        const outside =
+          r.left < outer.left - 1 ||
+          r.right > outer.right + 1 ||
+          r.top < outer.top - 1 ||
+          r.bottom > outer.bottom + 1;
+        if (spills && r.width > 0 && outside) {
+          faults.push(`text spills out of its box: ${name(box)} "${text.slice(0, 12)}"`);
           break;
         }
+      }
     }
     for (const el of [document.getElementById('app')!, ...all])
       if (el.scrollWidth > el.clientWidth + 1) {
@@ -146,7 +141,7 @@ function geometryFaults(page: Page): Promise<string[]> {
       const items: { label: string; rect: DOMRect }[] = [];
       for (const child of box.childNodes) {
         if (child instanceof Element) {
-          if (!all.includes(child)) continue;
+          if (!isShown.has(child)) continue;
           const cs = getComputedStyle(child);
           if (cs.position === 'absolute' || cs.position === 'fixed' || cs.display === 'contents') continue;
           const rect = child.getBoundingClientRect();
