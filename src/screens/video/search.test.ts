@@ -131,6 +131,14 @@ describe('search', () => {
       expect(hotIds()).toEqual(['8']);
     });
 
+    it('the button’s tap itself puts the focus in the keyword field, so a phone shows its keyboard', () => {
+      for (const opener of [button(), app.$('#channelList [data-search-button]')]) {
+        (document.activeElement as HTMLElement | null)?.blur();
+        app.tap(opener);
+        expect(document.activeElement).toBe(field());
+      }
+    });
+
     it('is asked at set-up when the search screen was opened before it', () => {
       const early = testContext();
       searchFun(early.ctx, true);

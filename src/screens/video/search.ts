@@ -129,7 +129,11 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
     byId('search').querySelector<HTMLElement>('h1')?.focus();
   });
 
-  // The button's link opens `search`.
-  commonApp.onTap('[data-search-button]', askHot);
+  // The button's link opens `search`. The field takes the focus within the tap itself: only
+  // then does a phone bring its keyboard up, so that the first tap is enough to type.
+  commonApp.onTap('[data-search-button]', () => {
+    field.focus({ preventScroll: true });
+    askHot();
+  });
   if (openedEarly) askHot();
 }

@@ -12,6 +12,7 @@ import { isHttpAddress } from '../../service/addresses';
 import { type Failure, logFailure } from '../../service/channel';
 import type { VideoDetailAnswer, VideoListAnswer } from '../../service/records';
 import { type AddressLanding, landingFor } from '../../shell/item-address';
+import { PHONE_TURNED, TurnWatch } from './turned-player';
 
 export const RELATED_SIZE = 4;
 
@@ -44,6 +45,8 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
     count: byId('video-comment-count'),
   });
   let generation = new AbortController();
+  const turns = new TurnWatch({ screen: byId('videoDetail'), area: scroll, block }, matchMedia(PHONE_TURNED));
+  turns.start();
 
   const showRelated = (videos: VideoListAnswer) => {
     const record = modelApp.dataHandel.listVideo({ Videos: Array.isArray(videos) ? videos : [] });
@@ -108,6 +111,7 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
     thread.open(id);
     relatedLoading.hidden = false;
     scroll.scrollTop = 0;
+    turns.forget();
     modelApp.getRemoteData<VideoDetailAnswer>(`/VideoDetail/${id}`, {
       success: showDetail(id, signal, landing),
       error: detailFailed(id, landing),
