@@ -55,7 +55,9 @@ describe('a change of screen', () => {
 
   it("ended by the screen's own animation takes its timer and listener away, not by its content's", () => {
     stack.open('detail');
-    screen('detail').querySelector('.spin')!.dispatchEvent(new Event('animationend', { bubbles: true }));
+    screen('detail')
+      .querySelector('.spin')!
+      .dispatchEvent(new Event('animationend', { bubbles: true }));
     expect(held.get('detail')).toBe(1);
     screen('detail').dispatchEvent(new Event('animationend'));
     expect(held.get('detail')).toBe(0);
