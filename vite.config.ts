@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { chunkUrlPlugin } from './scripts/chunk-url.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { earlyReadScript } from './src/platform/early-read.ts';
 
@@ -197,6 +198,7 @@ export default defineConfig({
   },
   // A webview reads its files from the package itself: compressed copies would only make it larger.
   plugins: [
+    chunkUrlPlugin(),
     copyPackageDirs(),
     webviewBridge(),
     earlySlideRead(),

@@ -3,7 +3,7 @@
 
 import type { AppContext } from '../context/app-context';
 import type { LoginAnswer } from '../service/records';
-import { withAccountSession } from './account-session-loader';
+import { whenAccountSession } from './account-session-loader';
 import { fillLoginForm, loginForm, loginMessage, SIGNED_IN } from './login-form';
 import { signInRecord } from './session';
 
@@ -15,7 +15,7 @@ export function startupSignIn(ctx: AppContext, doc = document): void {
     success: (answer) => {
       if (loginMessage(answer) !== SIGNED_IN) return;
       // Shown with the record held by then: a sign-in meanwhile may have replaced it.
-      withAccountSession((session) => {
+      whenAccountSession((session) => {
         const current = signInRecord();
         if (current) session.showSignedIn(current.info, doc);
       });

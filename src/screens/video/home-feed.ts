@@ -8,8 +8,9 @@ import { notShownIn } from '../../lists/unseen';
 import { applyView, pageView } from '../../lists/views';
 import { logFailure } from '../../service/channel';
 import type { SlideListAnswer, SlideRecord, VideoPageAnswer } from '../../service/records';
-import { loadBeside } from '../../shell/tab-chunk';
+import { CodePiece } from '../../shell/code-piece';
 import type { Carousel } from '../../ui/carousel';
+import feedExtrasUrl from './feed-extras?chunk-url';
 
 export interface FeedPageParts {
   list: Element;
@@ -42,9 +43,11 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
   const loading = document.getElementById('index-loading')!;
 
   // Moved by hand only, no indicator; the three placeholders hold the space until slides arrive.
-  // Its code is fetched alongside the slide read: nothing needs it before there are slides to move.
+  // Its code, with the pull's, is fetched alongside the slide read: nothing needs it before there
+  // are slides to move.
+  const extras = new CodePiece(() => import('./feed-extras'), feedExtrasUrl);
   let carousel: Carousel | null = null;
-  void import('../../ui/carousel').then(({ makeCarousel }) => {
+  extras.whenArrived(({ makeCarousel }) => {
     carousel = makeCarousel(viewport, track, { loop: true });
   });
 
@@ -98,7 +101,7 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
 
   // The user's own pull asks the slides and then the first page again, as at start; the new slides
   // wait for that page, so a failure of either leaves the whole tab as it was. The gesture's code
-  // is not part of the start: it is fetched at once, beside it.
+  // is not part of the start: it comes with the carousel's.
   const refresh = () => {
     const loader = feed;
     if (!loader) return Promise.resolve();
@@ -117,10 +120,7 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
       }),
     );
   };
-  loadBeside(
-    () => import('../../lists/pull-refresh'),
-    ({ pullToRefresh }) => pullToRefresh(area, refresh),
-  );
+  extras.whenArrived(({ pullToRefresh }) => pullToRefresh(area, refresh));
 
   commonApp.onTap('[data-logo]', () => {
     ctx.selectHomeTab(0);
