@@ -4,7 +4,7 @@
 import { runMineFun } from '../account/account-session-loader';
 import { loginFun } from '../account/login';
 import { signInRecord } from '../account/session';
-import { startupSignIn } from '../account/startup-sign-in';
+import { type StartupSession, startupSignIn } from '../account/startup-sign-in';
 import { commentSubmissionFun, reactionsFun } from '../comments/writing-setup';
 import type { AppContext } from '../context/app-context';
 import type { CommonApp } from '../context/common-app';
@@ -86,19 +86,25 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     postDetail(chunk);
   });
 
+  let startup: StartupSession | null = null;
   const visitTab = (index: number) => {
     if (index === 1) {
       channelVisit.visit();
     } else if (index === 2) {
       boardVisit.visit();
-    } else if (index === 3) {
-      const record = signInRecord();
-      if (record) run('mineFun', () => runMineFun(ctx, record.info));
+    } else if (index === 3 && signInRecord()) {
+      // A re-sign-in still owed is asked first: the lists are the service's answer to that user.
+      const loadLists = () => {
+        const record = signInRecord();
+        if (record) run('mineFun', () => runMineFun(ctx, record.info));
+      };
+      if (startup) startup.personalTabVisited(loadLists);
+      else loadLists();
     }
   };
 
   const commonFun = () => {
-    startupSignIn(ctx);
+    startup = startupSignIn(ctx);
 
     const panel = doc.getElementById('homePanel')!;
     // A stroke that began on the home screen and ends over a screen opened meanwhile is not a swipe.
