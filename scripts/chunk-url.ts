@@ -40,7 +40,7 @@ export function chunkUrlPlugin(): Plugin {
       let index = modules.indexOf(module);
       if (index < 0) index = modules.push(module) - 1;
       // The chunk's name is known once the bundle is made: a token stands for it until then.
-      return `export default new URL("__CHUNK_URL_${index}__", import.meta.url).href;`;
+      return `export default new URL(/* @vite-ignore */ "__CHUNK_URL_${index}__", import.meta.url).href;`;
     },
     generateBundle(_options, bundle) {
       const chunkOf = new Map<string, string>();
