@@ -405,12 +405,21 @@ describe('infiniteFun: the paging state it keeps', () => {
     ['a total of null', { CurrentPage: 1, TotalPage: null }],
     ['no current page', { TotalPage: 3 }],
     ['a current page that is no number', { CurrentPage: 'x', TotalPage: 3 }],
+    ['a total of empty text', { CurrentPage: 1, TotalPage: '' }],
+    ['a total that is not whole', { CurrentPage: 1, TotalPage: 2.5 }],
   ])('%s is no usable pair: the list ends at once', (_name, answer) => {
     const loader = start();
     channel.answer(answer);
     expect(readPaging(dom.marker)).toEqual({ currpage: Number.NaN, totalpage: Number.NaN });
     expect(loader.options.enable).toBe(false);
     expect(dom.marker.previousElementSibling?.textContent).toBe('没有更多了');
+  });
+
+  it('takes page numbers given as their text', () => {
+    const loader = start();
+    channel.answer({ CurrentPage: '1', TotalPage: '3' });
+    expect(readPaging(dom.marker)).toEqual({ currpage: 1, totalpage: 3 });
+    expect(loader.options.enable).toBe(true);
   });
 
   it('a list of one page is not left ready to ask another', () => {

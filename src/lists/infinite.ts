@@ -8,7 +8,8 @@
 
 import { type Failure, logFailure, type RequestOptions } from '../service/channel';
 import type { PagingPair } from '../service/records';
-import { isLastPage, showListEnd } from './list-end';
+import { isLastPage, pageNumber } from './last-page';
+import { showListEnd } from './list-end';
 import { retryButton } from './retry-control';
 
 export interface LoaderOptions<A> {
@@ -74,14 +75,13 @@ function retryControl(marker: HTMLElement): HTMLButtonElement {
   return button;
 }
 
+/** The pair's numbers, or null when one is missing or not a whole number: then the list ends. */
 function pairOf(value: unknown): PagingPair | null {
   if (!value || typeof value !== 'object') return null;
-  const { CurrentPage, TotalPage } = value as Partial<PagingPair>;
-  const current = Number(CurrentPage);
-  const total = Number(TotalPage);
-  if (CurrentPage == null || TotalPage == null || !Number.isFinite(current) || !Number.isFinite(total))
-    return null;
-  return { CurrentPage: current, TotalPage: total };
+  const { CurrentPage, TotalPage } = value as Partial<Record<keyof PagingPair, unknown>>;
+  const current = pageNumber(CurrentPage);
+  const total = pageNumber(TotalPage);
+  return current === null || total === null ? null : { CurrentPage: current, TotalPage: total };
 }
 
 export function infiniteFun<A>(
