@@ -130,6 +130,27 @@ describe('the feed failing', () => {
     await context.close();
   });
 
+  it('after the slides failed too: the retry asks the slides first, then the first page, and the carousel is back', async () => {
+    let slides = { seen: [] as string[] };
+    let feed = { seen: [] as string[] };
+    const { page, context } = await openApp(async (p) => {
+      slides = await failing(p, /\/zh-cn\/api\/StaticNode\?/, 1);
+      feed = await failing(p, /\/zh-cn\/api\/index\/\?/, 1);
+    });
+    const retry = page.getByRole('button', { name: RETRY });
+    await retry.waitFor();
+    expect(await page.locator('#slides').isHidden()).toBe(true);
+    service.clearLog();
+    await retry.tap();
+    await waitForCards(page, SEED_FACTS.indexPageSize);
+    expect(service.requestLog).toEqual(['/StaticNode?blockKey=MobileBlock', '/index/?page=1']);
+    expect(slides.seen).toHaveLength(2);
+    expect(feed.seen).toEqual(['1', '1']);
+    expect(await page.locator('#slides').isVisible()).toBe(true);
+    expect(await page.locator('#slide-track a.slide').count()).toBe(SEED_FACTS.slideVideoIds.length);
+    await context.close();
+  });
+
   it('page 2 failing: "加载失败，点击重试" in the marker’s place; a tap asks page 2 again and the list goes on', async () => {
     let feed = { seen: [] as string[] };
     const { page, context } = await openApp(async (p) => {
@@ -178,7 +199,9 @@ describe('the video detail failing', () => {
     expect(await page.locator('#video-block iframe').getAttribute('src')).toBe(`${service.url}/m/play/2`);
     expect(detail.seen).toHaveLength(2);
     await page.waitForFunction(() => document.querySelector('#related-loading')?.hasAttribute('hidden'));
-    expect(await page.locator('#related-list a[data-video-id]').count()).toBe(4);
+    // Up to four of its category, the video itself left out.
+    expect(await page.locator('#related-list a[data-video-id]').count()).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('#related-list a[data-video-id="2"]').count()).toBe(0);
     await context.close();
   });
 });

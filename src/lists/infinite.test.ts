@@ -194,6 +194,31 @@ describe('infiniteFun', () => {
       expect(dom.list.children).toHaveLength(1);
     });
 
+    it('asks what comes before the page first when told to: the marker meanwhile, the page once that has ended', () => {
+      const before: { page: number; ask: () => void }[] = [];
+      infiniteFun<Page>(channel.getRemoteData, dom.area, '/index/?', {
+        container: dom.list,
+        loading: dom.marker,
+        success: render as never,
+        beforeRetry: (page, ask) => before.push({ page, ask }),
+      });
+      channel.fail(0);
+      retry()?.click();
+      expect(before.map((b) => b.page)).toEqual([1]);
+      expect(channel.asked).toEqual(['/index/?page=1']);
+      expect(retry()?.hidden).toBe(true);
+      expect(dom.marker.hidden).toBe(false);
+      // Nothing else asks meanwhile: neither the control nor a scroll to the end.
+      retry()?.click();
+      dom.scrollTo(1500);
+      expect(before).toHaveLength(1);
+      before[0]!.ask();
+      expect(channel.asked).toEqual(['/index/?page=1', '/index/?page=1']);
+      channel.answer(page(1, 2));
+      expect(dom.list.children).toHaveLength(1);
+      expect(dom.marker.hidden).toBe(true);
+    });
+
     it('removing the scroll handling takes the retry away; a pair from outside hides it', () => {
       start('/ChannelList/1?');
       channel.fail();

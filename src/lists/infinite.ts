@@ -23,6 +23,11 @@ export interface LoaderOptions<A> {
   success: (answer: A, options: LoaderOptions<A>) => PagingPair | undefined | void;
   /** Aborting drops pages still in flight. */
   signal?: AbortSignal;
+  /**
+   * Runs when a failed page is asked again, before it is: `ask` asks it. A list whose first page
+   * came after another read (the feed's, after the slides) asks that one again first.
+   */
+  beforeRetry?: (page: number, ask: () => void) => void;
 }
 
 export type LoaderInput<A> = Partial<LoaderOptions<A>> &
@@ -102,6 +107,7 @@ export function infiniteFun<A>(
   // After a failure a scroll asks again only once the reader has left the end and come back.
   let leftTheEnd = false;
   let retry: HTMLButtonElement | null = null;
+  let stopped = false;
   // Answers to pages asked before a restart are dropped: the list they belonged to is gone.
   let generation = 0;
 
@@ -167,7 +173,19 @@ export function infiniteFun<A>(
   };
 
   const askAgain = () => {
-    if (failed !== null) ask(failed);
+    if (failed === null || inFlight) return;
+    const page = failed;
+    if (!options.beforeRetry) return ask(page);
+    // The wait starts at the tap: the marker shows while the read before the page is on its way.
+    hideRetry();
+    marker.hidden = false;
+    inFlight = true;
+    const asked = generation;
+    options.beforeRetry(page, () => {
+      if (asked !== generation || stopped) return;
+      inFlight = false;
+      ask(page);
+    });
   };
 
   const onScroll = () => {
@@ -195,6 +213,7 @@ export function infiniteFun<A>(
       : null;
   resizes?.observe(area);
   const stop = () => {
+    stopped = true;
     area.removeEventListener('scroll', onScroll);
     resizes?.disconnect();
     if (retry && failed !== null) {

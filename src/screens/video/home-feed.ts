@@ -62,6 +62,9 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
   });
 
   let feed: Loader | null = null;
+  // After a start whose slide read failed, the first page's retry asks the slides again first, then
+  // the page once that read has ended either way: the order of the start.
+  let slidesAnswered = false;
   const startFeed = () => {
     feed = commonApp.infiniteFun<VideoPageAnswer>(area, '/index/?', {
       container: list,
@@ -70,6 +73,10 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
         showPage(answer);
         if (firstPage) afterFirstPage();
         firstPage = false;
+      },
+      beforeRetry: (page, ask) => {
+        if (page !== 1 || slidesAnswered) return ask();
+        readSlides(ask);
       },
     });
   };
@@ -86,18 +93,22 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
   const slideRecords = (slides: SlideListAnswer) =>
     Array.isArray(slides) ? modelApp.dataHandel.slide(slides) : [];
 
-  modelApp.getRemoteData<SlideListAnswer>('/StaticNode?blockKey=MobileBlock', {
-    success: (slides) => {
-      showSlides(slideRecords(slides));
-      startFeed();
-    },
-    // The feed needs nothing from the slides: a failed read of them only costs the carousel.
-    error: (failure) => {
-      logFailure(failure);
-      showSlides([]);
-      startFeed();
-    },
-  });
+  /** Reads the slides and shows them; `then` runs once the read has ended, either way. */
+  const readSlides = (then: () => void) =>
+    modelApp.getRemoteData<SlideListAnswer>('/StaticNode?blockKey=MobileBlock', {
+      success: (slides) => {
+        showSlides(slideRecords(slides));
+        slidesAnswered = true;
+        then();
+      },
+      // The feed needs nothing from the slides: a failed read of them only costs the carousel.
+      error: (failure) => {
+        logFailure(failure);
+        showSlides([]);
+        then();
+      },
+    });
+  readSlides(startFeed);
 
   // The user's own pull asks the slides and then the first page again, as at start; the new slides
   // wait for that page, so a failure of either leaves the whole tab as it was. The gesture's code
@@ -116,6 +127,7 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
     }).then((slides) =>
       loader.restart(() => {
         showSlides(slides);
+        slidesAnswered = true;
         list.replaceChildren();
       }),
     );
