@@ -104,6 +104,20 @@ describe('the slide read failing', () => {
   );
 });
 
+describe('a slide read answered after the app gave up on it', () => {
+  it("the feed's first page is asked once: the app asked it, and the index page's script asks it no more", async () => {
+    // The app's own read of the slides gives up 10 s after device-ready, which comes once the page
+    // has started it (1.5 s at the latest): the answer comes after that.
+    service.setFaults({ delayMs: 14_000, paths: /^\/StaticNode/ });
+    const { page, context } = await openApp();
+    await waitForCards(page, SEED_FACTS.indexPageSize);
+    await page.waitForFunction(() => performance.now() > 16_000, null, { timeout: 25_000 });
+    expect(service.requestLog.filter((line) => line.startsWith('/StaticNode'))).toHaveLength(1);
+    expect(service.requestLog.filter((line) => line.startsWith('/index/'))).toEqual(['/index/?page=1']);
+    await context.close();
+  });
+});
+
 describe('the feed failing', () => {
   it('its first page left unanswered: the splash is gone by 3 s and the tabs work', async () => {
     service.setFaults({ dropRate: 1, paths: /^\/index\// });
