@@ -83,8 +83,8 @@ function inlineLogo(html: string): string {
 
 /**
  * The page's style sheet links of the build replaced by their text, their addresses made the page's.
- * A sheet written into the page is no longer emitted: nothing else asks for it, and the worker
- * would cache it for nothing.
+ * A sheet written into the page is left as a file without rules: a chunk that imports from the
+ * start names the start's sheet among what it fetches ahead, and finds it, with nothing to apply twice.
  */
 function inlineStyleSheets(html: string, bundle: Record<string, { type: string; source?: unknown }>): string {
   return html.replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
@@ -93,7 +93,7 @@ function inlineStyleSheets(html: string, bundle: Record<string, { type: string; 
     const folder = file.slice(0, file.lastIndexOf('/') + 1);
     const text = asset.source.replace(/url\((["']?)\.\//g, `url($1./${folder}`);
     if (/<\/style/i.test(text)) return tag;
-    delete bundle[file];
+    asset.source = '/* written into the index page */\n';
     return `<style>${text}</style>`;
   });
 }

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  RESIGN_SPACING_MS,
-  type ResignCause,
-  type ResignOutcome,
-  resignOutcome,
-  resignWait,
-} from './resign-rules';
+import { type ResignOutcome, resignOutcome } from './resign-rules';
+import { RESIGN_SPACING_MS, type ResignCause, resignWait } from './resign-spacing';
 
 describe('the outcome of a re-sign-in', () => {
   it.each<[string, unknown, ResignOutcome]>([

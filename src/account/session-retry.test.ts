@@ -3,7 +3,7 @@ import type { AppContext } from '../context/app-context';
 import type { Failure } from '../service/channel';
 import { createModelApp } from '../service/model-app';
 import type { SignInRecord } from '../service/records';
-import type { ResignState } from './resign-rules';
+import type { ResignState } from './resign-spacing';
 import { setSignInRecord } from './session';
 import { startSessionRetry } from './session-retry';
 

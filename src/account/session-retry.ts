@@ -1,20 +1,14 @@
 // The start-up re-sign-in asked again, silently, with the stored record, until the service takes it
 // or refuses it: on the network's return, after a read that succeeds, at a visit of the personal
-// tab, and before each write the user sends, which waits for it (the rules: resign-rules.ts). Until
+// tab, and before each write the user sends, which waits for it (the rules: resign-spacing.ts). Until
 // then the service does not know the user, and every write of theirs would be refused.
 
 import type { AppContext } from '../context/app-context';
 import type { SessionGate } from '../service/channel';
 import type { LoginAnswer, SignInRecord } from '../service/records';
 import { whenAccountSession } from './account-session-loader';
-import {
-  type ResignCause,
-  type ResignOutcome,
-  type ResignState,
-  resignOutcome,
-  resignSettled,
-  resignWait,
-} from './resign-rules';
+import { type ResignOutcome, resignOutcome, resignSettled } from './resign-rules';
+import { type ResignCause, type ResignState, resignWait } from './resign-spacing';
 import { signInRecord } from './session';
 
 export interface SessionRetry extends SessionGate {

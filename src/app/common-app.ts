@@ -7,26 +7,27 @@ import { createLazyLoader } from '../lists/lazy';
 import { readPackaged } from '../lists/views';
 import type { HostAdapter } from '../platform/host';
 import type { ModelApp } from '../service/model-app';
+import { NETWORK_FAILED } from '../service/write-failure';
 import { AddressBar } from '../shell/address-bar';
 import { CodePiece } from '../shell/code-piece';
 import { addressNaming, MISSING_ITEM } from '../shell/item-address';
 import shareItemUrl from '../shell/share-item?chunk-url';
+import { whenIdle } from '../shell/tab-chunk';
 import type { Transition } from '../ui/back-stack';
 import { endBusy, enterBusy } from '../ui/busy';
 import { fadeOut } from '../ui/fade';
-import { checkForm, resetForm } from '../ui/form-checks';
+import formChecksUrl from '../ui/form-checks?chunk-url';
 import { GhostTapGuard } from '../ui/ghost-taps';
 import { Notice } from '../ui/notice';
-import type { OnDemandPages, PageSetupLoader } from '../ui/on-demand-pages';
-import onDemandPagesUrl from '../ui/on-demand-pages?chunk-url';
+import type { OnDemandPages } from '../ui/on-demand-pages';
 import { pageAddress } from '../ui/page-address';
 import { ScreenStack } from '../ui/screens';
 import { TapDispatch } from '../ui/tap-dispatch';
+import { pageLoaderPiece } from './page-loader-piece';
 
 export interface CommonAppOptions {
   host: HostAdapter;
   doc?: Document;
-  pageSetups?: Readonly<Record<string, PageSetupLoader<PageContext>>>;
 }
 
 export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): CommonApp {
@@ -38,16 +39,11 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
   // before it has come waits for it under the "加载中…" mask, and one tapped after a failed fetch
   // asks it again.
   const mask = doc.getElementById('page-mask')!;
-  const pageLoader = new CodePiece(() => import('../ui/on-demand-pages'), onDemandPagesUrl);
+  const pageLoader = pageLoaderPiece;
   let pages: OnDemandPages<PageContext> | null = null;
-  const pagesFrom = ({ OnDemandPages }: typeof import('../ui/on-demand-pages')) =>
-    (pages ??= new OnDemandPages<PageContext>({
-      root,
-      mask,
-      setups: options.pageSetups ?? {},
-      // Pages are built on taps, long after this object exists.
-      context: () => ({ modelApp, commonApp: commonApp! }),
-    }));
+  const pagesFrom = (loader: typeof import('./page-loader')) =>
+    // Pages are built on taps, long after this object exists.
+    (pages ??= loader.createPageLoader(root, mask, () => ({ modelApp, commonApp: commonApp! })));
   pageLoader.prefetch();
 
   const navigate = (link: HTMLAnchorElement) => {
@@ -99,6 +95,24 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
       (chunk) => chunk.shareFromPage(doc, options.host, link, (message) => notice.alert(message)),
       () => {},
     );
+  };
+
+  // Forms are checked only when they are sent, long after the start: the checks are a piece of
+  // their own, fetched once the browser is idle. A form sent while they are missing is not sent;
+  // the user is told, and the piece is asked again.
+  const formChecks = new CodePiece(() => import('../ui/form-checks'), formChecksUrl);
+  whenIdle(() => formChecks.prefetch());
+  const checkForm = (form: HTMLFormElement) => {
+    const checks = formChecks.current;
+    if (checks) return checks.checkForm(form);
+    formChecks.prefetch();
+    commonApp?.notice.alert(NETWORK_FAILED);
+    return false;
+  };
+  const resetForm = (form: HTMLFormElement) => {
+    const checks = formChecks.current;
+    if (checks) checks.resetForm(form);
+    else form.reset();
   };
 
   const lazy = createLazyLoader(doc);

@@ -22,7 +22,8 @@ import { HomeTabs } from '../shell/home-tabs';
 import { MISSING_ITEM } from '../shell/item-address';
 import mediaWatcherUrl from '../shell/media-watcher?chunk-url';
 import { FirstVisit, whenIdle } from '../shell/tab-chunk';
-import { prefetchPageSetups } from './page-setups';
+import swipeUrl from '../ui/swipe?chunk-url';
+import { pageLoaderPiece } from './page-loader-piece';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
 export const EXIT_QUESTION = '您确定要退出应用吗？';
@@ -107,10 +108,18 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     startup = startupSignIn(ctx);
 
     const panel = doc.getElementById('homePanel')!;
-    // A stroke that began on the home screen and ends over a screen opened meanwhile is not a swipe.
-    const tabs = new HomeTabs(panel, visitTab, () => commonApp.activeScreen() === 'homePanel');
+    const tabs = new HomeTabs(panel, visitTab);
     commonApp.onTap('#homePanel [role="tab"]', (tab) => tabs.tap(tabs.indexOf(tab)));
     tabs.start();
+    // The swipes between the tabs come beside the start: none is made before the home screen is in
+    // hand. A stroke that began on the home screen and ends over a screen opened meanwhile is not a swipe.
+    new CodePiece(() => import('../ui/swipe'), swipeUrl).whenArrived(({ SwipeRecognizer }) =>
+      new SwipeRecognizer(
+        panel,
+        { left: () => tabs.step(1), right: () => tabs.step(-1) },
+        () => commonApp.activeScreen() === 'homePanel',
+      ).start(),
+    );
     homeTabs = tabs;
     commonApp.onTap('[data-kind]', (entry) => {
       if (!channelVisit.pending) return;
@@ -193,7 +202,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
                 lateChunk.prefetch();
                 channelChunk.prefetch();
                 boardChunk.prefetch();
-                prefetchPageSetups();
+                pageLoaderPiece.whenArrived((loader) => loader.prefetchPageSetups());
               }),
             ),
           );

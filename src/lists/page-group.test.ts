@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { appendListPageGroup, appendPageGroup, carryLastRow } from './page-group';
+import { carryLastRow } from './grid-rows';
+import { appendListPageGroup, appendPageGroup } from './page-group';
 
 describe('page groups', () => {
   it('puts each page in a group of its own, in order, and adds nothing for an empty page', () => {

@@ -97,6 +97,11 @@ export class CodePiece<M> {
     return this.module !== undefined;
   }
 
+  /** The piece, once it has come. */
+  get current(): M | undefined {
+    return this.module;
+  }
+
   /** The piece, once it has come; a failed try is logged, and the next call tries again. */
   load(): Promise<M> {
     if (this.module !== undefined) return Promise.resolve(this.module);

@@ -3,7 +3,8 @@
 // order and the welfare kind chosen last are kept for the run.
 
 import type { AppContext } from '../../context/app-context';
-import { appendPageGroup, carryLastRow } from '../../lists/page-group';
+import { carryLastRow } from '../../lists/grid-rows';
+import { appendPageGroup } from '../../lists/page-group';
 import { fillPictureSlots } from '../../lists/picture-slots';
 import { pullToRefresh } from '../../lists/pull-refresh';
 import { notShownIn } from '../../lists/unseen';
