@@ -15,6 +15,7 @@ import { benchFeedEndToEnd } from './bench/feed-e2e';
 import { benchOtherLists } from './bench/lists-e2e';
 import { benchLongSession } from './bench/long-session';
 import { benchStarts } from './bench/start-bench';
+import { chunkUrlPlugin } from './chunk-url';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'scripts/tmp/bench-dist');
@@ -25,6 +26,8 @@ await build({
   base: './',
   publicDir: false,
   logLevel: 'warn',
+  // The feed's module names the chunks of the pieces it fetches beside the start.
+  plugins: [chunkUrlPlugin()],
   build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, 'scripts/bench/feed.html') } },
 });
 const server = await preview({

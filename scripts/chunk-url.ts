@@ -44,18 +44,24 @@ export function chunkUrlPlugin(): Plugin {
     },
     generateBundle(_options, bundle) {
       const chunkOf = new Map<string, string>();
-      for (const file of Object.values(bundle))
-        if (file.type === 'chunk' && file.facadeModuleId) chunkOf.set(file.facadeModuleId, file.fileName);
+      const bundled = new Set<string>();
+      for (const file of Object.values(bundle)) {
+        if (file.type !== 'chunk') continue;
+        if (file.facadeModuleId) chunkOf.set(file.facadeModuleId, file.fileName);
+        for (const id of file.moduleIds) bundled.add(id);
+      }
       for (const file of Object.values(bundle)) {
         if (file.type !== 'chunk' || !TOKEN.test(file.code)) continue;
         file.code = file.code.replace(TOKEN, (_token, index: string) => {
           const module = modules[Number(index)]!;
           const target = chunkOf.get(module);
-          if (!target)
+          if (target) return posix.relative(dirname(file.fileName), target);
+          if (bundled.has(module))
             throw new Error(
               `${relative(root, module)}?chunk-url: the module shares its chunk with others; import it through a module of its own`,
             );
-          return posix.relative(dirname(file.fileName), target);
+          // A build that leaves out the code fetching the piece (a bench page of one list) has no chunk for it.
+          return '';
         });
       }
     },

@@ -34,7 +34,7 @@ export function startupSignIn(ctx: AppContext, doc = document): StartupSession {
     ctx.modelApp.setSessionGate({
       beforeWrite: (path, send, fail) =>
         retryPiece.load().then(
-          () => retry?.beforeWrite(path, send, fail),
+          () => (retry ? retry.beforeWrite(path, send, fail) : send()),
           () => fail({ status: 0, path }),
         ),
       readAnswered: () => retryPiece.prefetch(),
