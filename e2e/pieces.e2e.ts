@@ -1,9 +1,11 @@
 // Pieces of code fetched beside the start that fail once still arrive: the media watcher, the
-// length counters, the on-demand pages' loader; each is asked again under an address of its own.
+// length counters, the form checks, the on-demand pages' loader; each is asked again under an
+// address of its own.
 
 import type { Browser, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { waitForScreen, waitForSetups } from './app-driver';
+import { SEED_FACTS } from '../local-service/src/seed-facts';
+import { noticeText, waitForScreen, waitForSetups } from './app-driver';
 import { openPhone, type PhonePage } from './browser';
 import { shareBrowserAndService } from './file-setup';
 import type { TestService } from './local-service';
@@ -88,6 +90,38 @@ describe('a piece whose fetch fails', () => {
       () => document.querySelector('#videoDetail [data-length-counter="Body"]')?.textContent === '5/300',
     );
     expect(counters!.asked.at(-1)).toMatch(/^\?retry=\d+$/);
+    await phone.context.close();
+  });
+
+  it('the form checks: a form sent while they are missing is not sent and says so; with the network back it is', async () => {
+    let checks: Awaited<ReturnType<typeof unreachable>> | undefined;
+    const phone = await openWith(async (page) => {
+      checks = await unreachable(page, /\/assets\/form-checks-[^/]*\.js/);
+    });
+    const { page } = phone;
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.locator('#signed-out-block').tap();
+    await waitForScreen(page, 'login');
+    await page.locator('#login-form input[name="UserName"]').fill(SEED_FACTS.demoUser);
+    await page.locator('#login-form input[name="Password"]').fill(SEED_FACTS.demoPassword);
+    service.clearLog();
+    await page.locator('#login-form button[type="submit"]').tap();
+    await page.waitForFunction(() => document.querySelector<HTMLDialogElement>('dialog#notice')?.open);
+    expect(await noticeText(page)).toBe('网络异常，请稍后重试');
+    await page.locator('dialog#notice [data-notice-ok]').tap();
+    expect(service.requestLog.filter((line) => line.startsWith('/ajaxLogin'))).toEqual([]);
+
+    await checks!.restore();
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.waitForFunction(() => !document.querySelector<HTMLDialogElement>('dialog#notice')?.open);
+    // Asked again under an address of its own, and run once it has come.
+    for (let i = 0; i < 50 && !checks!.asked.some((search) => search.startsWith('?retry=')); i++)
+      await page.waitForTimeout(50);
+    await page.waitForTimeout(300);
+    await page.locator('#login-form button[type="submit"]').tap();
+    await page.waitForFunction(() => document.querySelector<HTMLDialogElement>('dialog#notice')?.open);
+    expect(await noticeText(page)).toBe('登录成功');
+    expect(checks!.asked.at(-1)).toMatch(/^\?retry=\d+$/);
     await phone.context.close();
   });
 
