@@ -84,6 +84,37 @@ describe('a comment thread', () => {
       false,
       null,
     ],
+    [
+      'first of three pages, the numbers as text',
+      {
+        Commments: comments(1, 5),
+        TotalItems: 12,
+        CurrentPageIndex: '1',
+        TotalPages: '3',
+      } as unknown as CommentPageAnswer,
+      '12',
+      false,
+      null,
+    ],
+    [
+      'five comments and no number of pages',
+      { Commments: comments(1, 5), TotalItems: 5, CurrentPageIndex: 1 },
+      '5',
+      true,
+      '没有更多了',
+    ],
+    [
+      'five comments, a number of pages of empty text',
+      {
+        Commments: comments(1, 5),
+        TotalItems: 5,
+        CurrentPageIndex: 1,
+        TotalPages: '',
+      } as unknown as CommentPageAnswer,
+      '5',
+      true,
+      '没有更多了',
+    ],
   ])('%s: count, marker, load-more control and the end', (_name, page, count, moreHidden, endText) => {
     t.thread.open(7);
     expect(t.byId('count').textContent).toBe('');

@@ -3,6 +3,7 @@
 // the retry control, which asks the same page again; the thread's end says so in words.
 
 import type { AppContext } from '../context/app-context';
+import { isLastPage } from '../lists/last-page';
 import { endLine } from '../lists/list-end';
 import { appendListPageGroup } from '../lists/page-group';
 import { fillPictureSlots } from '../lists/picture-slots';
@@ -97,7 +98,7 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
     group.dataset.page = String(page.CurrentPageIndex);
     fillPictureSlots(group);
     // Ready, then hidden on the last page: one change of the control, to where it ends up.
-    ended = !(Number(page.CurrentPageIndex) < Number(page.TotalPages));
+    ended = isLastPage(page.CurrentPageIndex, page.TotalPages);
     setMoreState(ended ? 'hidden' : 'ready');
     showEnd();
     loading.hidden = true;
@@ -127,11 +128,10 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
 
   more.addEventListener('click', () => {
     if (more.dataset.state === 'loading' || nodeId === null) return;
-    const current = Number(more.dataset.currpage);
-    const total = Number(more.dataset.totalpage);
-    if (!(current < total)) return;
+    const { currpage, totalpage } = more.dataset;
+    if (isLastPage(currpage, totalpage)) return;
     setMoreState('loading');
-    getComment(nodeId, current + 1);
+    getComment(nodeId, Number(currpage) + 1);
   });
   setMoreState('hidden');
 

@@ -48,25 +48,27 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
   const turns = new TurnWatch({ screen: byId('videoDetail'), area: scroll, block }, matchMedia(PHONE_TURNED));
   turns.start();
 
-  const showRelated = (videos: VideoListAnswer) => {
-    const record = modelApp.dataHandel.listVideo({ Videos: Array.isArray(videos) ? videos : [] });
+  // The video itself is no recommendation to its own viewer: the category's answer is shown without it.
+  const showRelated = (id: number) => (videos: VideoListAnswer) => {
+    const others = Array.isArray(videos) ? videos.filter((video) => String(video?.Id) !== String(id)) : [];
+    const record = modelApp.dataHandel.listVideo({ Videos: others });
     related.innerHTML = applyView(views.view('videoOther'), { Videos: record.Videos, nolazy: false });
     commonApp.lazyFun(scroll);
     relatedLoading.hidden = true;
   };
 
   // The related list offers itself again in its place; the rest of the screen stays as it is.
-  const askRelated = (categoryId: unknown, signal: AbortSignal) => {
+  const askRelated = (id: number, categoryId: unknown, signal: AbortSignal) => {
     relatedLoading.hidden = false;
     modelApp.getRemoteData<VideoListAnswer>(`/TopVideos/?size=${RELATED_SIZE}&categoryId=${categoryId}`, {
-      success: showRelated,
+      success: showRelated(id),
       error: (failure) => {
         logFailure(failure);
         relatedLoading.hidden = true;
         related.replaceChildren(
           retryButton(document, 'load-retry', () => {
             related.replaceChildren();
-            askRelated(categoryId, signal);
+            askRelated(id, categoryId, signal);
           }),
         );
       },
@@ -86,7 +88,7 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
       collect?.setAttribute('aria-pressed', answer.isCollect === true ? 'true' : 'false');
       heading.textContent = String(video?.Title ?? '');
       if (isSignedIn()) modelApp.getRemoteData(`/CreateHistory?nodeid=${id}`);
-      askRelated(video?.CategoryId, signal);
+      askRelated(id, video?.CategoryId, signal);
     };
 
   // The block offers the same video again in place of its loading animation.
