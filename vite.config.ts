@@ -4,6 +4,7 @@ import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { chunkUrlPlugin } from './scripts/chunk-url.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { earlyReadScript } from './src/platform/early-read.ts';
 
@@ -82,8 +83,8 @@ function inlineLogo(html: string): string {
 
 /**
  * The page's style sheet links of the build replaced by their text, their addresses made the page's.
- * A sheet written into the page is no longer emitted: nothing else asks for it, and the worker
- * would cache it for nothing.
+ * A sheet written into the page is left as a file without rules: a chunk that imports from the
+ * start names the start's sheet among what it fetches ahead, and finds it, with nothing to apply twice.
  */
 function inlineStyleSheets(html: string, bundle: Record<string, { type: string; source?: unknown }>): string {
   return html.replace(/<link rel="stylesheet" crossorigin href="\.\/([^"]+\.css)">/g, (tag, file: string) => {
@@ -92,7 +93,7 @@ function inlineStyleSheets(html: string, bundle: Record<string, { type: string; 
     const folder = file.slice(0, file.lastIndexOf('/') + 1);
     const text = asset.source.replace(/url\((["']?)\.\//g, `url($1./${folder}`);
     if (/<\/style/i.test(text)) return tag;
-    delete bundle[file];
+    asset.source = '/* written into the index page */\n';
     return `<style>${text}</style>`;
   });
 }
@@ -197,6 +198,7 @@ export default defineConfig({
   },
   // A webview reads its files from the package itself: compressed copies would only make it larger.
   plugins: [
+    chunkUrlPlugin(),
     copyPackageDirs(),
     webviewBridge(),
     earlySlideRead(),
@@ -212,6 +214,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['test/support/package-views.ts'],
         },
       },
       {

@@ -210,6 +210,36 @@ describe('registration', () => {
     );
   });
 
+  it('counts the password in 16-bit units, as the service does: 11 emoji refused before sending, 3 sent and taken', async () => {
+    const phone = await start();
+    const { page } = phone;
+    await openPersonalTab(page);
+    await page.locator('#signed-out-block').tap();
+    await waitForScreen(page, 'login');
+    await page.getByText('还没有账号？').tap();
+    await waitForScreen(page, 'register');
+    const register = page.getByRole('button', { name: '注册', exact: true });
+    const account = `1371${String(process.pid % 1000).padStart(3, '0')}0001`;
+    await field(page, 'register', 'UserName').fill(account);
+    await field(page, 'register', 'Status').check();
+
+    const eleven = '😀'.repeat(11);
+    await field(page, 'register', 'Password').fill(eleven);
+    await field(page, 'register', 'ConPassword').fill(eleven);
+    await register.tap();
+    expect(await validationMessage(page, 'register', 'Password')).toBe('密码应为6-20位');
+    expect(apiAsked('/Register')).toEqual([]);
+
+    const three = '😀😀😀';
+    await field(page, 'register', 'Password').fill(three);
+    await field(page, 'register', 'ConPassword').fill(three);
+    await register.tap();
+    await closeNotice(page, '注册成功');
+    expect(apiAsked('/Register')).toHaveLength(1);
+    await waitForScreen(page, 'login');
+    expect(await field(page, 'login', 'Password').inputValue()).toBe(three);
+  });
+
   it('an account already taken: "注册失败" and the service’s reason below it, the control back as "注册", and a corrected account registers', async () => {
     const { page } = await start();
     await openPersonalTab(page);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
 import { countLines, holdChunk, noticeText, waitForScreen, waitForSetups } from './app-driver';
 import { expectAccessible } from './axe';
+import { answerJsonp } from './board-driver';
 import { openPhone, type PhonePage } from './browser';
 import { shareBrowserAndService } from './file-setup';
 import type { TestService } from './local-service';
@@ -200,6 +201,44 @@ describe('the welfare lists', () => {
     await openEntry(page, '.channel-entry[data-channel="1"]');
     await listed(page, 'video-list', SEED_FACTS.channelPageSize);
     await context.close();
+  });
+
+  it('draw a grid of 7 tiles a page two a row across its pages, without a half row between them', async () => {
+    const phone = await start();
+    const { page } = phone;
+    const tile = (id: number) => ({
+      Id: id,
+      Title: `壁纸${id}`,
+      Thumb: { FilePath: '/images/default-pic.png' },
+    });
+    await page.route(/\/zh-cn\/api\/wallpaper\?/, (route) => {
+      const asked = Number(new URL(route.request().url()).searchParams.get('page'));
+      const ids = Array.from({ length: 7 }, (_, i) => (asked - 1) * 7 + i + 1);
+      return answerJsonp(route, { Items: ids.map(tile), CurrentPageIndex: asked, TotalPages: 3 });
+    });
+    await channelTab(phone);
+    await openEntry(page, '#welfare-entry');
+    await listed(page, 'tile-grid', 7);
+    for (const shown of [14, 21]) {
+      // Seven tiles may not fill the area: the end is reached without the area moving.
+      await page.locator('#channel-area').evaluate((area) => {
+        area.scrollTop = area.scrollHeight;
+        area.dispatchEvent(new Event('scroll'));
+      });
+      await listed(page, 'tile-grid', shown);
+    }
+    const boxes = await page
+      .locator('#channel-list .tile')
+      .evaluateAll((tiles) => tiles.map((t) => t.getBoundingClientRect()).map((r) => ({ x: r.x, y: r.top })));
+    // Two a row throughout: tile n + 1 beside tile n for every odd n, the next row below.
+    const lefts = new Set(boxes.filter((_, i) => i % 2 === 0).map((b) => Math.round(b.x)));
+    const rights = new Set(boxes.filter((_, i) => i % 2 === 1).map((b) => Math.round(b.x)));
+    expect([lefts.size, rights.size]).toEqual([1, 1]);
+    for (let i = 0; i + 1 < boxes.length; i += 2) expect(boxes[i + 1]!.y).toBeCloseTo(boxes[i]!.y, 0);
+    const rows = boxes.filter((_, i) => i % 2 === 0).map((b) => b.y);
+    const steps = rows.slice(1).map((y, i) => Math.round(y - rows[i]!));
+    expect(new Set(steps).size).toBe(1);
+    await phone.context.close();
   });
 
   it('play a song at once, with its title as heading, and stop it 300 ms after its screen is left', async () => {

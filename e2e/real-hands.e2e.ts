@@ -234,9 +234,11 @@ function sidewaysFaults(page: Page) {
         return el.id === 'app' || el === scope || overflow === 'auto' || overflow === 'scroll';
       })
       .map((el) => `${name(el)} ${el.scrollWidth}/${el.clientWidth}`);
-    // Text that spills out of its control's box, as a label out of a fixed height does.
+    // Text that spills out of its control's box, as a label out of a fixed height does. A card far
+    // from view has its content skipped, and the estimate of its height in its place: not shown.
     const spilling = controls
       .filter((el) => !el.matches('input, textarea, select'))
+      .filter((el) => el.firstElementChild?.checkVisibility({ contentVisibilityAuto: true }) ?? true)
       .filter((el) => el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
       .filter((el) => getComputedStyle(el).overflow !== 'hidden')
       .map(

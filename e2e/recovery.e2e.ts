@@ -104,6 +104,20 @@ describe('the slide read failing', () => {
   );
 });
 
+describe('a slide read answered after the app gave up on it', () => {
+  it("the feed's first page is asked once: the app asked it, and the index page's script asks it no more", async () => {
+    // The app's own read of the slides gives up 10 s after device-ready, which comes once the page
+    // has started it (1.5 s at the latest): the answer comes after that.
+    service.setFaults({ delayMs: 14_000, paths: /^\/StaticNode/ });
+    const { page, context } = await openApp();
+    await waitForCards(page, SEED_FACTS.indexPageSize);
+    await page.waitForFunction(() => performance.now() > 16_000, null, { timeout: 25_000 });
+    expect(service.requestLog.filter((line) => line.startsWith('/StaticNode'))).toHaveLength(1);
+    expect(service.requestLog.filter((line) => line.startsWith('/index/'))).toEqual(['/index/?page=1']);
+    await context.close();
+  });
+});
+
 describe('the feed failing', () => {
   it('its first page left unanswered: the splash is gone by 3 s and the tabs work', async () => {
     service.setFaults({ dropRate: 1, paths: /^\/index\// });
@@ -127,6 +141,27 @@ describe('the feed failing', () => {
     await waitForCards(page, SEED_FACTS.indexPageSize);
     expect(await retry.isHidden()).toBe(true);
     expect(feed.seen).toEqual(['1', '1']);
+    await context.close();
+  });
+
+  it('after the slides failed too: the retry asks the slides first, then the first page, and the carousel is back', async () => {
+    let slides = { seen: [] as string[] };
+    let feed = { seen: [] as string[] };
+    const { page, context } = await openApp(async (p) => {
+      slides = await failing(p, /\/zh-cn\/api\/StaticNode\?/, 1);
+      feed = await failing(p, /\/zh-cn\/api\/index\/\?/, 1);
+    });
+    const retry = page.getByRole('button', { name: RETRY });
+    await retry.waitFor();
+    expect(await page.locator('#slides').isHidden()).toBe(true);
+    service.clearLog();
+    await retry.tap();
+    await waitForCards(page, SEED_FACTS.indexPageSize);
+    expect(service.requestLog).toEqual(['/StaticNode?blockKey=MobileBlock', '/index/?page=1']);
+    expect(slides.seen).toHaveLength(2);
+    expect(feed.seen).toEqual(['1', '1']);
+    expect(await page.locator('#slides').isVisible()).toBe(true);
+    expect(await page.locator('#slide-track a.slide').count()).toBe(SEED_FACTS.slideVideoIds.length);
     await context.close();
   });
 
@@ -178,7 +213,9 @@ describe('the video detail failing', () => {
     expect(await page.locator('#video-block iframe').getAttribute('src')).toBe(`${service.url}/m/play/2`);
     expect(detail.seen).toHaveLength(2);
     await page.waitForFunction(() => document.querySelector('#related-loading')?.hasAttribute('hidden'));
-    expect(await page.locator('#related-list a[data-video-id]').count()).toBe(4);
+    // Up to four of its category, the video itself left out.
+    expect(await page.locator('#related-list a[data-video-id]').count()).toBeGreaterThanOrEqual(3);
+    expect(await page.locator('#related-list a[data-video-id="2"]').count()).toBe(0);
     await context.close();
   });
 });

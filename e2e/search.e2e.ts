@@ -165,6 +165,22 @@ describe('the hot list', () => {
     expect(asked('/GetTopVideos')).toHaveLength(2);
     await context.close();
   });
+  it('failed, then a search without result: asked no more, and its retry control stays', async () => {
+    service.setFaults({ garbageRate: 1, paths: /^\/GetTopVideos/ });
+    const { page, context } = await openSearch();
+    const retry = page.locator('#hot-section .load-retry');
+    await retry.waitFor({ state: 'visible' });
+    await search(page, SEED_FACTS.searchKeywordNoResults);
+    await page.waitForFunction(
+      () => document.getElementById('search-count')?.textContent === '共有0个搜索结果',
+    );
+    await settled(page);
+    expect(asked('/GetTopVideos')).toEqual(['/GetTopVideos']);
+    expect(await shown(page, '#hot-section')).toBe(true);
+    expect(await retry.isVisible()).toBe(true);
+    expect(await retry.textContent()).toBe('加载失败，点击重试');
+    await context.close();
+  });
 });
 
 describe('"最近搜索"', () => {

@@ -202,9 +202,36 @@ describe('video detail', () => {
     expect(await frame.getAttribute('allowfullscreen')).not.toBeNull();
     expect(await frame.getAttribute('referrerpolicy')).toBe('no-referrer');
     expect(await frame.evaluate((f) => f.getBoundingClientRect().height)).toBe(220);
-    expect(await page.locator('#related-list a[data-video-id]').count()).toBe(4);
+    const related = await page
+      .locator('#related-list a[data-video-id]')
+      .evaluateAll((cards) => cards.map((a) => (a as HTMLElement).dataset.videoId));
+    expect(related.length).toBeGreaterThanOrEqual(3);
+    expect(related.length).toBeLessThanOrEqual(4);
+    expect(related).not.toContain('2');
     expect(await page.locator('#video-comment-count').textContent()).toBe('0');
     expect(await page.locator('#videoDetail input[name="NodeId"]').inputValue()).toBe('2');
+    await context.close();
+  });
+
+  it('shows the related list without the video itself, when its category names it first', async () => {
+    const read = async (path: string) => {
+      const body = await (
+        await fetch(`${service.url}/zh-cn/api${path}${path.includes('?') ? '&' : '?'}callback=t`)
+      ).text();
+      return JSON.parse(body.slice(2, body.lastIndexOf(')')));
+    };
+    const { video } = await read('/VideoDetail/2');
+    const top: { Id: number }[] = await read(`/TopVideos/?size=4&categoryId=${video.CategoryId}`);
+    const first = top[0]!.Id;
+    const phone = await openPhone(browser, `${service.url}/?v=${first}`);
+    const { page, context } = phone;
+    await waitForScreen(page, 'videoDetail');
+    await page.waitForFunction(() => document.querySelector('#related-loading')?.hasAttribute('hidden'));
+    const related = await page
+      .locator('#related-list a[data-video-id]')
+      .evaluateAll((cards) => cards.map((a) => Number((a as HTMLElement).dataset.videoId)));
+    expect(related).toEqual(top.slice(1).map((v) => v.Id));
+    expect(asked('/TopVideos/').at(-1)).toBe(`/TopVideos/?size=4&categoryId=${video.CategoryId}`);
     await context.close();
   });
 

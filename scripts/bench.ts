@@ -2,9 +2,9 @@
 // on a page of its own: the main-thread time of appending a page of 20 cards to a feed of 1 000, the
 // cost of one scroll event of the loader, the JS heap after 1 000 cards, and long tasks while
 // scrolling through 50 pages. Then the whole page end to end, against a hand-written baseline, the
-// channel grid, the board list and a thread of 50 pages each against theirs, the
-// first start on a slow phone network, and a first start against a repeat start from the app's own
-// cache on that network.
+// channel grid, the board list and a thread of 50 pages each against theirs, a long session of
+// openings and backs (listeners, nodes and heap against their level), the first start on a slow
+// phone network, and a first start against a repeat start from the app's own cache on that network.
 
 import { resolve } from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -13,7 +13,9 @@ import { launchChromium } from '../e2e/browser';
 import { benchColdStart } from './bench/cold-start';
 import { benchFeedEndToEnd } from './bench/feed-e2e';
 import { benchOtherLists } from './bench/lists-e2e';
+import { benchLongSession } from './bench/long-session';
 import { benchStarts } from './bench/start-bench';
+import { chunkUrlPlugin } from './chunk-url';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'scripts/tmp/bench-dist');
@@ -24,6 +26,8 @@ await build({
   base: './',
   publicDir: false,
   logLevel: 'warn',
+  // The feed's module names the chunks of the pieces it fetches beside the start.
+  plugins: [chunkUrlPlugin()],
   build: { outDir, emptyOutDir: true, rollupOptions: { input: resolve(root, 'scripts/bench/feed.html') } },
 });
 const server = await preview({
@@ -106,6 +110,7 @@ async function inFreshBrowser<R>(bench: (browser: Browser) => Promise<R>): Promi
 }
 const endToEnd = await inFreshBrowser(benchFeedEndToEnd);
 const otherLists = await benchOtherLists(inFreshBrowser);
+const session = await inFreshBrowser(benchLongSession);
 const cold = await inFreshBrowser(benchColdStart);
 const starts = await inFreshBrowser(benchStarts);
 
@@ -113,6 +118,7 @@ const allMet =
   rows.every((row) => row[3]) &&
   endToEnd.every((row) => row.met) &&
   otherLists.every((row) => row.met) &&
+  session.every((row) => row.met) &&
   cold.every((row) => row.met) &&
   starts.every((row) => row.met);
 process.exit(allMet ? 0 : 1);

@@ -93,9 +93,11 @@ export function checkImports(files: ReadonlyMap<string, string>): string[] {
     }
     const targets: string[] = [];
     edges.set(path, targets);
-    for (const { specifier, line } of importsOf(path, text)) {
-      if (!specifier.startsWith('.')) continue;
-      const at = `src/${path}:${line} imports '${specifier}'`;
+    for (const { specifier: named, line } of importsOf(path, text)) {
+      if (!named.startsWith('.')) continue;
+      const at = `src/${path}:${line} imports '${named}'`;
+      // A module asked with a query (`?chunk-url`) is a dependency on that module all the same.
+      const specifier = named.replace(/\?.*$/, '');
       const target = resolveImport(files, path, specifier);
       // Style sheets and other assets are no modules of the graph.
       const extension = posix.extname(specifier);

@@ -1,12 +1,13 @@
-// Checks the built index page: the JavaScript and CSS it loads stay within their gzip budgets, and
-// no bundle builds code from text (eval, new Function, document.write).
+// Checks the built index page: the JavaScript and CSS it loads stay within their gzip budgets (its
+// own inline scripts and style counted, as the phone reads them too), and no bundle builds code from
+// text (eval, new Function, document.write).
 
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const DIST = process.argv[2] ?? 'dist';
-const BUDGET = { js: 30 * 1024, css: 8 * 1024 };
+const BUDGET = { js: 20 * 1024, css: 8 * 1024 };
 const CODE_FROM_TEXT = /\beval\s*\(|\bnew\s+Function\s*\(|document\.write(?:ln)?\s*\(/;
 
 const html = readFileSync(join(DIST, 'index.html'), 'utf8');
@@ -20,13 +21,24 @@ for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
   if (rel === 'stylesheet') files.css.add(attr(tag, 'href'));
 }
 
-// Style the page carries itself counts as the CSS it loads.
+// Style and script the page carries itself count as the CSS and the JavaScript it loads.
 const inlineStyle = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, text]) => text).join('');
+const inlineScripts = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+  .map(([, text]) => text)
+  .filter((text) => text.trim() !== '');
+const inline = { js: inlineScripts, css: inlineStyle ? [inlineStyle] : [] };
 
 let failed = false;
 for (const kind of ['js', 'css']) {
-  let total = kind === 'css' && inlineStyle ? gzipSync(inlineStyle, { level: 9 }).length : 0;
-  const count = files[kind].size + (kind === 'css' && inlineStyle ? 1 : 0);
+  let total = 0;
+  for (const text of inline[kind]) {
+    total += gzipSync(text, { level: 9 }).length;
+    if (kind === 'js' && CODE_FROM_TEXT.test(text)) {
+      console.error('index.html: an inline script builds code from text');
+      failed = true;
+    }
+  }
+  const count = files[kind].size + inline[kind].length;
   for (const file of files[kind]) {
     const body = readFileSync(join(DIST, file.replace(/^\.?\//, '')));
     total += gzipSync(body, { level: 9 }).length;
@@ -38,7 +50,7 @@ for (const kind of ['js', 'css']) {
   const within = total <= BUDGET[kind];
   if (!within || count === 0) failed = true;
   console.log(
-    `${kind.toUpperCase()} loaded by index.html: ${(total / 1024).toFixed(1)} KB gzip (budget ${BUDGET[kind] / 1024} KB, ${count} files)${within ? '' : '  OVER BUDGET'}`,
+    `${kind.toUpperCase()} loaded by index.html: ${(total / 1024).toFixed(2)} KB gzip (budget ${BUDGET[kind] / 1024} KB, ${count} files, ${inline[kind].length} of them in the page)${within ? '' : '  OVER BUDGET'}`,
   );
 }
 process.exit(failed ? 1 : 0);

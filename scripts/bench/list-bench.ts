@@ -380,6 +380,8 @@ export interface ComparisonGoals {
   nodesPerCard: number | null;
   /** The items' name in the report. */
   items: string;
+  /** The appended page's ratio to reach; 0.95 unless the list's own is set. */
+  appendGoal?: number;
 }
 
 const APPEND_GOAL = 0.95;
@@ -395,6 +397,7 @@ export function compareLists(
     (['script', 'style', 'layout'] as const)
       .map((part) => median(f.appendParts.map((p) => p[part])).toFixed(1))
       .join(' / ');
+  const appendGoal = goals.appendGoal ?? APPEND_GOAL;
   const appendRatio = pairedRatio(app.appendMs, baseline.appendMs);
   const readingRatio = pairedRatio(app.readingMs, baseline.readingMs);
   const over50 = app.longTasks.filter((d) => d > 50);
@@ -406,8 +409,8 @@ export function compareLists(
       app: ms(median(app.appendMs)),
       baseline: ms(median(baseline.appendMs)),
       ratio: appendRatio,
-      goal: `ratio ≤ ${APPEND_GOAL}`,
-      met: appendRatio <= APPEND_GOAL,
+      goal: `ratio ≤ ${appendGoal}`,
+      met: appendRatio <= appendGoal,
     },
     {
       what: '  the same, each round on fresh pages',

@@ -90,7 +90,7 @@ function cases(url: string): ListCase[] {
       },
       appends: 30,
       readCards: 1000,
-      goals: { nodesPerCard: null, items: 'posts' },
+      goals: { nodesPerCard: null, items: 'posts', appendGoal: 1.0 },
     },
     {
       title: `A post's thread of ${THREAD_PAGES} pages (5 comments with their replies a page, each on a tap)`,
@@ -115,7 +115,7 @@ function cases(url: string): ListCase[] {
       appends: THREAD_PAGES - 1,
       readCards: LONG_LISTS.threadComments,
       stretch: 25,
-      goals: { nodesPerCard: null, items: 'comments' },
+      goals: { nodesPerCard: null, items: 'comments', appendGoal: 1.0 },
     },
   ];
 }

@@ -4,8 +4,8 @@ import {
   ACCOUNT_MESSAGE,
   ACCOUNT_PATTERN,
   isAccountName,
+  PASSWORD_LENGTH,
   PASSWORD_MESSAGE,
-  PASSWORD_PATTERN,
 } from './account-pattern';
 
 describe('the account pattern', () => {
@@ -50,15 +50,15 @@ describe('the account pattern', () => {
   });
 });
 
-describe('the new password’s length', () => {
+describe('the new password’s length, in 16-bit units', () => {
   const check = (value: string) =>
     firstProblem([
       {
         name: 'Password',
         value,
         required: true,
-        pattern: PASSWORD_PATTERN,
-        patternMessage: PASSWORD_MESSAGE,
+        lengthRange: PASSWORD_LENGTH,
+        lengthMessage: PASSWORD_MESSAGE,
       },
     ]);
   it.each([
@@ -68,6 +68,10 @@ describe('the new password’s length', () => {
     ['twenty-one characters', 'a'.repeat(21), false],
     ['six Chinese characters', '密码密码密码', true],
     ['signs and spaces', 'p& s=1!', true],
+    ['three emoji: six 16-bit units', '😀😀😀', true],
+    ['two emoji and a letter: five units', '😀😀a', false],
+    ['ten emoji: twenty units', '😀'.repeat(10), true],
+    ['eleven emoji: twenty-two units, though eleven characters', '😀'.repeat(11), false],
   ])('%s: taken %s', (_case, value, taken) => {
     expect(check(value)).toEqual(taken ? null : { index: 0, message: '密码应为6-20位' });
   });

@@ -12,7 +12,10 @@ export function isAccountName(text: string): boolean {
   return WHOLE_ACCOUNT.test(text);
 }
 
-/** The new password's length, as its placeholder promises: any characters, 6 to 20 of them. */
-export const PASSWORD_PATTERN = '.{6,20}';
+/**
+ * The new password's length, as its placeholder promises: any characters, 6 to 20 of them, counted
+ * in 16-bit units as the service counts them (an emoji counts two).
+ */
+export const PASSWORD_LENGTH: readonly [min: number, max: number] = [6, 20];
 
 export const PASSWORD_MESSAGE = '密码应为6-20位';

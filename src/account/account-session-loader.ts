@@ -1,15 +1,22 @@
-// Loads the signed-in account code (its own chunk) on first need.
+// Loads the signed-in account code (a piece of its own) on first need.
 
 import type { AppContext } from '../context/app-context';
 import type { ProfileRecord } from '../service/records';
+import { CodePiece } from '../shell/code-piece';
+import accountSessionUrl from './account-session?chunk-url';
 
 export type AccountSession = typeof import('./account-session');
 
-/** Runs `use` with the signed-in account code; a chunk that cannot be fetched is logged. */
+const session = new CodePiece<AccountSession>(() => import('./account-session'), accountSessionUrl);
+
+/** Runs `use` with the signed-in account code, if this try brings it: what the user asks is asked again by them. */
 export function withAccountSession(use: (session: AccountSession) => void): void {
-  import('./account-session').then(use, (error: unknown) =>
-    console.log(`模块加载失败：${error instanceof Error ? error.message : String(error)}`),
-  );
+  session.load().then(use, () => {});
+}
+
+/** Runs `use` once the signed-in account code has come, however many tries that takes. */
+export function whenAccountSession(use: (session: AccountSession) => void): void {
+  session.whenArrived(use);
 }
 
 /** `mineFun`, run once its code is there. */

@@ -4,7 +4,7 @@ import type { AppContext } from '../context/app-context';
 import type { Failure } from '../service/channel';
 import type { LoginAnswer } from '../service/records';
 import { tellWriteFailed } from '../service/write-failure';
-import { withAccountSession } from './account-session-loader';
+import { whenAccountSession, withAccountSession } from './account-session-loader';
 import { loginForm, loginMessage, SIGNED_IN } from './login-form';
 
 export const SIGN_IN_BUSY_TEXT = '登陆中...';
@@ -26,7 +26,7 @@ export function loginFun(ctx: AppContext, doc = document): void {
         commonApp.notice.alert(message, () => {
           if (message === SIGNED_IN) {
             setTimeout(() => commonApp.goBack(), SIGN_IN_BACK_DELAY_MS);
-            withAccountSession((session) => session.fetchProfile(ctx, answer, doc));
+            whenAccountSession((session) => session.fetchProfile(ctx, answer, doc));
           }
           commonApp.endBusy(submit);
         });

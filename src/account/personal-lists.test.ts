@@ -186,6 +186,19 @@ describe('mineFun', () => {
     expect([$('history-empty').hidden, $('collect-empty').hidden]).toEqual([true, true]);
   });
 
+  it('a visit with a sign-in record says "登录后查看" no more, whatever the display shows', () => {
+    const hints = () => [...document.querySelectorAll<HTMLElement>('[data-login-hint]')];
+    expect(hints().map((hint) => [hint.textContent, hint.hidden])).toEqual([
+      ['登录后查看', false],
+      ['登录后查看', false],
+    ]);
+    mineFun(ctx, info);
+    expect(hints().map((hint) => hint.hidden)).toEqual([true, true]);
+    answer('/History?size=4', []);
+    answer('/MyCollect', []);
+    expect(hints().map((hint) => hint.hidden)).toEqual([true, true]);
+  });
+
   it('emptied at sign-out: lists and markers cleared, and answers still on their way are dropped', () => {
     mineFun(ctx, info);
     answer('/History?size=4', [{ id: 11, title: 'a', thumb: '' }]);

@@ -89,11 +89,20 @@ export function emptyPersonalLists(doc = document): void {
   }
 }
 
+/**
+ * A visit with a sign-in record loads the lists, even while the display says signed out (a
+ * re-sign-in that got no answer): their areas then wait for no sign-in, and say so no more.
+ */
+function hideSignInHints(doc: Document): void {
+  for (const hint of doc.querySelectorAll<HTMLElement>('[data-login-hint]')) hint.hidden = true;
+}
+
 export function mineFun(ctx: AppContext, info: ProfileRecord, doc = document): void {
   const { modelApp, views } = ctx;
   const history = personalList('history', doc);
   const collection = personalList('collect', doc);
   const { signal } = loads;
+  hideSignInHints(doc);
   removeRetries(doc);
   // An empty list is awaited again: its marker, not its empty line, tells of it meanwhile.
   for (const { list, marker, empty } of [history, collection]) {

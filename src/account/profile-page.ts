@@ -2,7 +2,7 @@
 // uploaded ahead of the save that carries it, and after a save the profile read again, stored and
 // shown wherever the user's name and avatar are.
 
-import '../../styles/profile.css';
+import profileStyle from '../../styles/profile.css?inline';
 import type { PageContext } from '../context/app-context';
 import { createPictureMedia, type PictureMedia } from '../media/pictures';
 import { pictureDevice } from '../platform/picture-device';
@@ -34,6 +34,10 @@ function fill(form: HTMLFormElement, picture: HTMLImageElement): void {
 export function profileSetup(screen: HTMLElement, ctx: PageContext, media?: PictureMedia): void {
   const { modelApp, commonApp } = ctx;
   const doc = screen.ownerDocument;
+  // The page's style comes inside its code: a piece asked again under a new address brings it too.
+  const style = doc.createElement('style');
+  style.textContent = profileStyle;
+  doc.head.append(style);
   const form = screen.querySelector<HTMLFormElement>('#profile-form')!;
   const picture = screen.querySelector<HTMLImageElement>('img[data-profile-avatar]')!;
   const pictures =

@@ -4,7 +4,7 @@
 import type { PageContext } from '../context/app-context';
 import type { RegisterAnswer } from '../service/records';
 import { type FormOutcome, handleAccountForm } from './account-form-submit';
-import { ACCOUNT_MESSAGE, ACCOUNT_PATTERN, PASSWORD_MESSAGE, PASSWORD_PATTERN } from './account-pattern';
+import { ACCOUNT_MESSAGE, ACCOUNT_PATTERN, PASSWORD_LENGTH, PASSWORD_MESSAGE } from './account-pattern';
 import { fillLoginForm } from './login-form';
 
 export const REGISTERED = '注册成功';
@@ -30,8 +30,8 @@ export function registerSetup(screen: HTMLElement, ctx: PageContext): void {
   account.pattern = ACCOUNT_PATTERN;
   account.dataset.patternMessage = ACCOUNT_MESSAGE;
   const password = form.elements.namedItem('Password') as HTMLInputElement;
-  password.pattern = PASSWORD_PATTERN;
-  password.dataset.patternMessage = PASSWORD_MESSAGE;
+  password.dataset.lengthRange = PASSWORD_LENGTH.join('-');
+  password.dataset.lengthMessage = PASSWORD_MESSAGE;
 
   handleAccountForm<RegisterAnswer>(form, ctx, {
     outcome: registerOutcome,

@@ -7,24 +7,27 @@ import { createLazyLoader } from '../lists/lazy';
 import { readPackaged } from '../lists/views';
 import type { HostAdapter } from '../platform/host';
 import type { ModelApp } from '../service/model-app';
+import { NETWORK_FAILED } from '../service/write-failure';
 import { AddressBar } from '../shell/address-bar';
+import { CodePiece } from '../shell/code-piece';
 import { addressNaming, MISSING_ITEM } from '../shell/item-address';
-import { logChunkFailure, TabChunk } from '../shell/tab-chunk';
+import shareItemUrl from '../shell/share-item?chunk-url';
+import { whenIdle } from '../shell/tab-chunk';
 import type { Transition } from '../ui/back-stack';
 import { endBusy, enterBusy } from '../ui/busy';
 import { fadeOut } from '../ui/fade';
-import { checkForm, resetForm } from '../ui/form-checks';
+import formChecksUrl from '../ui/form-checks?chunk-url';
 import { GhostTapGuard } from '../ui/ghost-taps';
 import { Notice } from '../ui/notice';
-import type { PageSetupLoader } from '../ui/on-demand-pages';
+import type { OnDemandPages } from '../ui/on-demand-pages';
 import { pageAddress } from '../ui/page-address';
 import { ScreenStack } from '../ui/screens';
 import { TapDispatch } from '../ui/tap-dispatch';
+import { pageLoaderPiece } from './page-loader-piece';
 
 export interface CommonAppOptions {
   host: HostAdapter;
   doc?: Document;
-  pageSetups?: Readonly<Record<string, PageSetupLoader<PageContext>>>;
 }
 
 export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): CommonApp {
@@ -33,20 +36,15 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
   const screens = new ScreenStack(root, 'homePanel');
   let commonApp: CommonApp | null = null;
   // The pages' code is not part of the start: it is fetched at once, beside it; a page link tapped
-  // before it has come waits for it, and one tapped after a failed fetch asks it again.
-  const pages = new TabChunk(() =>
-    import('../ui/on-demand-pages').then(
-      ({ OnDemandPages }) =>
-        new OnDemandPages<PageContext>({
-          root,
-          mask: doc.getElementById('page-mask')!,
-          setups: options.pageSetups ?? {},
-          // Pages are built on taps, long after this object exists.
-          context: () => ({ modelApp, commonApp: commonApp! }),
-        }),
-    ),
-  );
-  pages.prefetch();
+  // before it has come waits for it under the "加载中…" mask, and one tapped after a failed fetch
+  // asks it again.
+  const mask = doc.getElementById('page-mask')!;
+  const pageLoader = pageLoaderPiece;
+  let pages: OnDemandPages<PageContext> | null = null;
+  const pagesFrom = (loader: typeof import('./page-loader')) =>
+    // Pages are built on taps, long after this object exists.
+    (pages ??= loader.createPageLoader(root, mask, () => ({ modelApp, commonApp: commonApp! })));
+  pageLoader.prefetch();
 
   const navigate = (link: HTMLAnchorElement) => {
     const href = link.getAttribute('href') ?? '';
@@ -57,12 +55,19 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     }
     const page = pageAddress(href);
     if (page) {
-      pages
+      if (!pageLoader.arrived) mask.hidden = false;
+      pageLoader
         .load()
-        .then((loaded) => loaded.screen(page))
+        .then(
+          (loader) => pagesFrom(loader).screen(page),
+          () => {
+            mask.hidden = true;
+            return null;
+          },
+        )
         .then((screen) => {
           if (screen) screens.open(screen.id, transition, link);
-        }, logChunkFailure);
+        });
     }
   };
 
@@ -77,7 +82,7 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
 
   // The share road is a chunk, fetched when a detail screen first shows an item, so that it is in
   // place by the time "分享" is tapped: a share sheet opens only close to the tap.
-  const shareChunk = new TabChunk(() => import('../shell/share-item'));
+  const shareChunk = new CodePiece(() => import('../shell/share-item'), shareItemUrl);
   // The "分享" control of a detail screen shares what that screen shows, titled by its heading.
   const share = (control: Element) => {
     const screen = control.closest('.screen');
@@ -86,12 +91,28 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     const title = screen.querySelector('h1')?.textContent?.trim() || doc.title;
     const link = { title, url: addressNaming(options.host.appAddress(), item) };
     const notice = commonApp.notice;
-    shareChunk
-      .load()
-      .then(
-        (chunk) => chunk.shareFromPage(doc, options.host, link, (message) => notice.alert(message)),
-        logChunkFailure,
-      );
+    shareChunk.load().then(
+      (chunk) => chunk.shareFromPage(doc, options.host, link, (message) => notice.alert(message)),
+      () => {},
+    );
+  };
+
+  // Forms are checked only when they are sent, long after the start: the checks are a piece of
+  // their own, fetched once the browser is idle. A form sent while they are missing is not sent;
+  // the user is told, and the piece is asked again.
+  const formChecks = new CodePiece(() => import('../ui/form-checks'), formChecksUrl);
+  whenIdle(() => formChecks.prefetch());
+  const checkForm = (form: HTMLFormElement) => {
+    const checks = formChecks.current;
+    if (checks) return checks.checkForm(form);
+    formChecks.prefetch();
+    commonApp?.notice.alert(NETWORK_FAILED);
+    return false;
+  };
+  const resetForm = (form: HTMLFormElement) => {
+    const checks = formChecks.current;
+    if (checks) checks.resetForm(form);
+    else form.reset();
   };
 
   const lazy = createLazyLoader(doc);

@@ -4,20 +4,26 @@
 import { runMineFun } from '../account/account-session-loader';
 import { loginFun } from '../account/login';
 import { signInRecord } from '../account/session';
-import { startupSignIn } from '../account/startup-sign-in';
+import { type StartupSession, startupSignIn } from '../account/startup-sign-in';
 import { commentSubmissionFun, reactionsFun } from '../comments/writing-setup';
 import type { AppContext } from '../context/app-context';
 import type { CommonApp } from '../context/common-app';
 import type { ItemRef } from '../context/item-ref';
 import { createViewCache } from '../lists/views';
+import boardTabUrl from '../screens/board/board-tab?chunk-url';
 import type { PostOpener } from '../screens/board/post-detail';
+import channelTabUrl from '../screens/video/channel-tab?chunk-url';
 import { indexFun } from '../screens/video/home-feed';
+import lateSetupsUrl from '../screens/video/late-setups?chunk-url';
 import type { VideoOpener } from '../screens/video/video-detail';
 import type { ModelApp } from '../service/model-app';
+import { CodePiece } from '../shell/code-piece';
 import { HomeTabs } from '../shell/home-tabs';
 import { MISSING_ITEM } from '../shell/item-address';
-import { FirstVisit, loadBeside, logChunkFailure, TabChunk, whenIdle } from '../shell/tab-chunk';
-import { pageSetups } from './page-setups';
+import mediaWatcherUrl from '../shell/media-watcher?chunk-url';
+import { FirstVisit, whenIdle } from '../shell/tab-chunk';
+import swipeUrl from '../ui/swipe?chunk-url';
+import { pageLoaderPiece } from './page-loader-piece';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
 export const EXIT_QUESTION = '您确定要退出应用吗？';
@@ -38,11 +44,6 @@ function run(name: string, setup: () => void): void {
   setup();
 }
 
-/** The on-demand pages' set-up code, fetched ahead so that a first opening waits only for its page. */
-function prefetchPageSetups(): void {
-  for (const load of Object.values(pageSetups)) load().catch(() => {});
-}
-
 export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Document = document): HomeApp {
   let homeTabs: HomeTabs | null = null;
   const ctx: AppContext = {
@@ -52,7 +53,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     selectHomeTab: (index) => homeTabs?.tap(index),
   };
 
-  const channelChunk = new TabChunk(() => import('../screens/video/channel-tab'));
+  const channelChunk = new CodePiece(() => import('../screens/video/channel-tab'), channelTabUrl);
   // An entry tapped while the tab's code was still arriving is opened once it has.
   let earlyEntry: Element | null = null;
   const channelVisit = new FirstVisit(channelChunk, ({ channelListFun, wallpaperFun }) => {
@@ -60,8 +61,14 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     run('channelListFun', () => channelListFun(ctx, early));
     run('wallpaperFun', () => wallpaperFun(ctx));
   });
-  const boardChunk: TabChunk<BoardChunk> = new TabChunk(() => import('../screens/board/board-tab'));
-  const lateChunk: TabChunk<LateChunk> = new TabChunk(() => import('../screens/video/late-setups'));
+  const boardChunk: CodePiece<BoardChunk> = new CodePiece(
+    () => import('../screens/board/board-tab'),
+    boardTabUrl,
+  );
+  const lateChunk: CodePiece<LateChunk> = new CodePiece(
+    () => import('../screens/video/late-setups'),
+    lateSetupsUrl,
+  );
   // A post's address at start sets up the post detail and the album alone (its pictures open the
   // album); the tab's first visit then runs the rest.
   let openPost: PostOpener | null = null;
@@ -80,25 +87,39 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
     postDetail(chunk);
   });
 
+  let startup: StartupSession | null = null;
   const visitTab = (index: number) => {
     if (index === 1) {
       channelVisit.visit();
     } else if (index === 2) {
       boardVisit.visit();
-    } else if (index === 3) {
-      const record = signInRecord();
-      if (record) run('mineFun', () => runMineFun(ctx, record.info));
+    } else if (index === 3 && signInRecord()) {
+      // A re-sign-in still owed is asked first: the lists are the service's answer to that user.
+      const loadLists = () => {
+        const record = signInRecord();
+        if (record) run('mineFun', () => runMineFun(ctx, record.info));
+      };
+      if (startup) startup.personalTabVisited(loadLists);
+      else loadLists();
     }
   };
 
   const commonFun = () => {
-    startupSignIn(ctx);
+    startup = startupSignIn(ctx);
 
     const panel = doc.getElementById('homePanel')!;
-    // A stroke that began on the home screen and ends over a screen opened meanwhile is not a swipe.
-    const tabs = new HomeTabs(panel, visitTab, () => commonApp.activeScreen() === 'homePanel');
+    const tabs = new HomeTabs(panel, visitTab);
     commonApp.onTap('#homePanel [role="tab"]', (tab) => tabs.tap(tabs.indexOf(tab)));
     tabs.start();
+    // The swipes between the tabs come beside the start: none is made before the home screen is in
+    // hand. A stroke that began on the home screen and ends over a screen opened meanwhile is not a swipe.
+    new CodePiece(() => import('../ui/swipe'), swipeUrl).whenArrived(({ SwipeRecognizer }) =>
+      new SwipeRecognizer(
+        panel,
+        { left: () => tabs.step(1), right: () => tabs.step(-1) },
+        () => commonApp.activeScreen() === 'homePanel',
+      ).start(),
+    );
     homeTabs = tabs;
     commonApp.onTap('[data-kind]', (entry) => {
       if (!channelVisit.pending) return;
@@ -106,19 +127,23 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
       channelVisit.visit();
     });
 
-    // Nothing plays before a video or a song has been opened: the watcher's code comes beside the start.
-    loadBeside(
-      () => import('../shell/media-watcher'),
-      ({ MediaWatcher }) => {
-        const watcher = new MediaWatcher({
-          emptyVideoBlock: () => doc.getElementById('video-block')?.replaceChildren(),
-          videoContent: () => doc.getElementById('video-block')?.firstElementChild ?? null,
-          emptySongArea: () => doc.getElementById('song-area')?.replaceChildren(),
-          songContent: () => doc.getElementById('song-area')?.firstElementChild ?? null,
-        });
-        commonApp.watchScreens((id) => watcher.report(id));
-      },
-    );
+    // Nothing plays before a video or a song has been opened: the watcher's code comes beside the
+    // start. Until it has come every change of screen asks it again, and once it has, it first
+    // stops what the screens left meanwhile should have stopped.
+    const watcherPiece = new CodePiece(() => import('../shell/media-watcher'), mediaWatcherUrl);
+    watcherPiece.whenArrived(({ MediaWatcher }) => {
+      const watcher = new MediaWatcher({
+        emptyVideoBlock: () => doc.getElementById('video-block')?.replaceChildren(),
+        videoContent: () => doc.getElementById('video-block')?.firstElementChild ?? null,
+        emptySongArea: () => doc.getElementById('song-area')?.replaceChildren(),
+        songContent: () => doc.getElementById('song-area')?.firstElementChild ?? null,
+      });
+      watcher.catchUp(commonApp.activeScreen());
+      commonApp.watchScreens((id) => watcher.report(id));
+    });
+    commonApp.watchScreens(() => {
+      if (!watcherPiece.arrived) watcherPiece.prefetch();
+    });
 
     commentSubmissionFun(ctx);
     reactionsFun(ctx);
@@ -177,7 +202,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
                 lateChunk.prefetch();
                 channelChunk.prefetch();
                 boardChunk.prefetch();
-                prefetchPageSetups();
+                pageLoaderPiece.whenArrived((loader) => loader.prefetchPageSetups());
               }),
             ),
           );
@@ -189,22 +214,22 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
           commonApp.onTap('a[data-video-id]', (link) => {
             if (videoReady) return;
             earlyVideo = link;
-            if (lateFailed) startLate();
+            lateChunk.prefetch();
           });
           // Likewise the hot list of a search screen opened before its set-up.
           let searchOpened = false;
           commonApp.onTap('[data-search-button]', () => {
             if (videoReady) return;
             searchOpened = true;
-            if (lateFailed) startLate();
+            lateChunk.prefetch();
           });
           const startItem = commonApp.takeStartItem();
           // A post needs the board's code, fetched now rather than when the browser is idle.
           if (startItem?.kind === 'post')
-            boardChunk.load().then((chunk) => {
+            boardChunk.whenArrived((chunk) => {
               album(chunk);
               openFromAddress(startItem, postDetail(chunk));
-            }, logChunkFailure);
+            });
           const lateSetups = ({ searchFun, videoDetailFun }: LateChunk) => {
             run('searchFun', () => searchFun(ctx, searchOpened && commonApp.activeScreen() === 'search'));
             let openVideo: VideoOpener | null = null;
@@ -216,16 +241,8 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
             if (startItem?.kind === 'video' && openVideo && !earlyVideo)
               openFromAddress(startItem, openVideo);
           };
-          // A chunk that could not be fetched is asked again at the next tap that needs it.
-          let lateFailed = false;
-          const startLate = () => {
-            lateFailed = false;
-            lateChunk.load().then(lateSetups, (reason: unknown) => {
-              lateFailed = true;
-              logChunkFailure(reason);
-            });
-          };
-          setTimeout(startLate, LATE_SETUP_DELAY_MS);
+          // A piece that could not be fetched is asked again at the next tap that needs it.
+          setTimeout(() => lateChunk.whenArrived(lateSetups), LATE_SETUP_DELAY_MS);
         },
         { once: true },
       );

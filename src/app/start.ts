@@ -9,7 +9,6 @@ import { createModelApp } from '../service/model-app';
 import { buildSiteAddresses } from '../service/site';
 import { createCommonApp } from './common-app';
 import { createHomeApp } from './home-app';
-import { pageSetups } from './page-setups';
 
 const site = buildSiteAddresses();
 // In a browser the app keeps its own files for the next start, once this one has done its work.
@@ -20,7 +19,7 @@ const keepAppFiles = () => {
 
 function boot(host: HostAdapter): void {
   const modelApp = createModelApp(site, host.transport);
-  const commonApp = createCommonApp(modelApp, { host, pageSetups });
+  const commonApp = createCommonApp(modelApp, { host });
   const homeApp = createHomeApp(modelApp, commonApp);
   // The sign-in record is read before device-ready, so that being signed in is a synchronous test.
   const start = () => host.startEvents(restoreSignInRecord(host.secureStore), () => homeApp.init());

@@ -4,11 +4,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSignInRecord } from '../account/session';
 import type { AppContext } from '../context/app-context';
 import { applyView, readPackaged } from '../lists/views';
-import type { SubmitOptions } from '../service/channel';
+import type { RequestOptions, SubmitOptions } from '../service/channel';
 import { formFields } from '../service/form-encoding';
 import { comment as normaliseComments } from '../service/normalisers';
 import type { CommentPageAnswer, SignInRecord } from '../service/records';
 import { checkForm } from '../ui/form-checks';
+import { showItemInForm } from './comment-drafts';
 import { CLOSE_AFTER_MS, createCommentWriter } from './comment-submission';
 import { threadViewData } from './thread-view';
 
@@ -55,6 +56,7 @@ const THREAD: CommentPageAnswer = {
 };
 
 type Sent = { form: HTMLFormElement; fields: string[][]; options: SubmitOptions<unknown> };
+type Read = { path: string; options: RequestOptions<unknown> };
 type Alert = { message: string; onClose: (() => void) | undefined };
 
 function setup() {
@@ -66,12 +68,18 @@ function setup() {
   (videoForm.elements.namedItem('NodeId') as HTMLInputElement).value = '1';
 
   const sent: Sent[] = [];
+  const reads: Read[] = [];
   const alerts: Alert[] = [];
   const screens: string[] = ['videoDetail'];
   const ctx = {
     modelApp: {
       submitForm: (form: HTMLFormElement, options: SubmitOptions<unknown>) =>
-        sent.push({ form, fields: formFields(form).map(([n, v]) => [n, v]), options }),
+        sent.push({
+          form,
+          fields: [...formFields(form), ...(options.extraFields ?? [])].map(([n, v]) => [n, v]),
+          options,
+        }),
+      getRemoteData: (path: string, options: RequestOptions<unknown>) => reads.push({ path, options }),
     },
     commonApp: {
       openScreen: (id: string) => screens.push(id),
@@ -103,6 +111,7 @@ function setup() {
   return {
     writer,
     sent,
+    reads,
     alerts,
     screens,
     videoForm,
@@ -278,6 +287,7 @@ describe('sending an inline comment', () => {
     expect(t.sent).toHaveLength(2);
     vi.spyOn(console, 'log').mockImplementation(() => {});
     t.sent[1]?.options.error?.({ status: 0, path: '/CreateComment' });
+    t.body(t.videoForm).value = 'twice';
     t.writer.send(t.videoForm);
     expect(t.sent).toHaveLength(3);
     // Each form waits on its own submission only.
@@ -326,14 +336,200 @@ describe('sending an inline comment', () => {
     expect(t.repliesOf(12)).toHaveLength(2);
   });
 
-  it('a screen opened on another node meanwhile keeps its thread and its text', () => {
+  it('posted for a video no longer shown: that video’s draft goes, the field and thread shown stay', () => {
+    showItemInForm(t.videoForm, 1);
     t.body(t.videoForm).value = 'for 1';
     t.writer.send(t.videoForm);
-    (t.videoForm.elements.namedItem('NodeId') as HTMLInputElement).value = '2';
+    showItemInForm(t.videoForm, 2);
     t.list.replaceChildren();
+    expect(t.body(t.videoForm).value).toBe('');
+    t.body(t.videoForm).value = 'for 2';
     answerComment(0, 60, 'for 1');
     t.closeNotice();
     expect(t.list.children).toHaveLength(0);
-    expect(t.body(t.videoForm).value).toBe('for 1');
+    expect(t.body(t.videoForm).value).toBe('for 2');
+    showItemInForm(t.videoForm, 1);
+    expect(t.body(t.videoForm).value).toBe('');
+    showItemInForm(t.videoForm, 2);
+    expect(t.body(t.videoForm).value).toBe('for 2');
+  });
+
+  it('a comment the thread shows already, read again meanwhile, is not appended twice', () => {
+    t.body(t.videoForm).value = 'c12';
+    t.writer.send(t.videoForm);
+    answerComment(0, 12, 'c12');
+    t.closeNotice();
+    expect(t.list.children).toHaveLength(3);
+    expect(t.body(t.videoForm).value).toBe('');
+  });
+});
+
+describe('sending again a write whose answer never came', () => {
+  const now = () => new Date().toISOString();
+  const mine = (id: number, body: string, extra: Record<string, unknown> = {}) => ({
+    Id: id,
+    NodeId: 1,
+    Body: body,
+    CreateTime: now(),
+    User: { Id: 1, Name: '演示用户', Avatar: '' },
+    ...extra,
+  });
+  const threadPage = (comments: unknown[], current = 1, total = 1) => ({
+    Commments: comments,
+    TotalItems: comments.length,
+    CurrentPageIndex: current,
+    TotalPages: total,
+  });
+  /** The thread as the screen shows it: its pages read up to `last`, the fixture as page `last`. */
+  const readUpTo = (last: number) => {
+    const items = t.list.querySelector('.list-page-items')?.innerHTML ?? t.list.innerHTML;
+    t.list.innerHTML = `<li class="list-page" data-page="${last}"><ul class="list-page-items">${items}</ul></li>`;
+    document.getElementById('video-load-more')!.dataset.currpage = String(last);
+  };
+  const unanswered = (at: number) => t.sent[at]?.options.error?.({ status: 0, path: '/CreateComment' });
+  const comment = (text: string) => {
+    t.body(t.videoForm).value = text;
+    t.writer.send(t.videoForm);
+  };
+  const flush = () => new Promise((done) => setTimeout(done, 0));
+  /** The check's code comes as a chunk of its own: its reads start once it has been fetched. */
+  const asked = (reads: number) => vi.waitFor(() => expect(t.reads).toHaveLength(reads));
+  const commentTexts = () =>
+    [...t.list.querySelectorAll('li.comment > .comment-body > .text')].map((p) => p.textContent);
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    readUpTo(1);
+  });
+
+  it('a comment found on the first page is shown as posted, and nothing is sent again', async () => {
+    comment('没有回音');
+    expect(t.reads).toEqual([]);
+    unanswered(0);
+    t.closeNotice();
+    comment('没有回音');
+    await asked(1);
+    expect(t.reads.map((r) => r.path)).toEqual(['/Comment/1?PageSize=5&Page=1']);
+    expect(t.sent).toHaveLength(1);
+    // A second tap while the thread is read sends nothing either.
+    t.writer.send(t.videoForm);
+    t.reads[0]!.options.success?.(threadPage([mine(70, '没有回音'), mine(12, 'c12')]));
+    await flush();
+    expect(t.alerts.map((a) => a.message)).toEqual(['网络异常，请稍后重试', '评论成功！']);
+    t.closeNotice();
+    expect(commentTexts()).toEqual(['c12', 'c10', 'c9', '没有回音']);
+    expect(t.body(t.videoForm).value).toBe('');
+    expect(t.sent).toHaveLength(1);
+    expect(t.reads).toHaveLength(1);
+  });
+
+  it('none on the first page of a longer thread: its last page is read, then the comment goes as it was sent', async () => {
+    comment('没有回音');
+    unanswered(0);
+    comment('没有回音');
+    t.body(t.videoForm).value = '又改了';
+    await asked(1);
+    t.reads[0]!.options.success?.(threadPage([mine(12, 'c12')], 1, 4));
+    await asked(2);
+    expect(t.reads.map((r) => r.path)).toEqual([
+      '/Comment/1?PageSize=5&Page=1',
+      '/Comment/1?PageSize=5&Page=4',
+    ]);
+    // Seen before the send, however like the write it is.
+    t.reads[1]!.options.success?.(threadPage([mine(10, '没有回音')], 4, 4));
+    await flush();
+    expect(t.sent.map((s) => s.fields)).toEqual([
+      [
+        ['NodeId', '1'],
+        ['Body', '没有回音'],
+      ],
+      [
+        ['NodeId', '1'],
+        ['Body', '没有回音'],
+      ],
+    ]);
+  });
+
+  it('a read that fails sends the comment as usual', async () => {
+    comment('没有回音');
+    unanswered(0);
+    comment('没有回音');
+    await asked(1);
+    t.reads[0]!.options.error?.({ status: 500, path: '/Comment/1' });
+    await flush();
+    expect(t.sent).toHaveLength(2);
+    t.sent[1]!.options.success?.({ Msg: '评论成功', Data: mine(71, '没有回音') });
+    t.closeNotice();
+    expect(commentTexts().at(-1)).toBe('没有回音');
+  });
+
+  it('another text, or an ordinary send, is sent at once', () => {
+    comment('没有回音');
+    unanswered(0);
+    comment('换了说法');
+    expect(t.sent).toHaveLength(2);
+    expect(t.reads).toEqual([]);
+  });
+
+  it('what counts is what the thread showed before the first send, through every retry', async () => {
+    comment('没有回音');
+    unanswered(0);
+    // Shown since (a page loaded meanwhile, say): still new to the write's first send.
+    t.list.insertAdjacentHTML('beforeend', '<li class="comment"><span data-comment-id="80"></span></li>');
+    comment('没有回音');
+    await asked(1);
+    t.reads[0]!.options.success?.(threadPage([]));
+    await flush();
+    expect(t.sent).toHaveLength(2);
+    unanswered(1);
+    comment('没有回音');
+    await asked(2);
+    t.reads[1]!.options.success?.(threadPage([mine(80, '没有回音')]));
+    await flush();
+    expect(t.sent).toHaveLength(2);
+    expect(t.alerts.at(-1)?.message).toBe('评论成功！');
+  });
+
+  it('a reply: the page holding the comment answered is read, and the reply found is placed under it', async () => {
+    readUpTo(2);
+    t.replyTo(12, '回一句');
+    unanswered(0);
+    expect(t.screens.at(-1)).toBe('commentbox');
+    t.writer.send(t.composer);
+    await asked(1);
+    expect(t.reads.map((r) => r.path)).toEqual(['/Comment/1?PageSize=5&Page=2']);
+    const saved = mine(90, '回一句', { ParentId: 12, Parent: { Id: 12, User: { Name: '甲' } } });
+    t.reads[0]!.options.success?.(
+      threadPage([mine(12, 'c12', { User: { Id: 2 }, AllChildren: [saved] })], 2, 2),
+    );
+    await flush();
+    expect(t.repliesOf(12)).toEqual(['乙回复甲：r13', '丙回复乙：r14', '演示用户回复甲：回一句']);
+    expect(t.alerts.at(-1)?.message).toBe('评论成功！');
+    expect(t.sent).toHaveLength(1);
+  });
+
+  it('a reply to a comment posted here, in no page, is looked for where new comments land', async () => {
+    t.list.insertAdjacentHTML(
+      'beforeend',
+      '<li class="comment"><div class="comment-body"><button data-reply-level="1" data-reply-name="演示用户" data-comment-id="60" data-node-id="1"></button></div></li>',
+    );
+    t.replyTo(60, '回自己');
+    unanswered(0);
+    t.writer.send(t.composer);
+    await asked(1);
+    t.reads[0]!.options.success?.(threadPage([mine(60, '刚发的')], 1, 3));
+    await asked(2);
+    expect(t.reads.map((r) => r.path)).toEqual([
+      '/Comment/1?PageSize=5&Page=1',
+      '/Comment/1?PageSize=5&Page=3',
+    ]);
+    t.reads[1]!.options.success?.(threadPage([], 3, 3));
+    await flush();
+    expect(t.sent).toHaveLength(2);
+    expect(t.sent[1]!.fields).toEqual([
+      ['NodeId', '1'],
+      ['ParentId', '60'],
+      ['Body', '回自己'],
+    ]);
   });
 });

@@ -84,6 +84,37 @@ describe('a comment thread', () => {
       false,
       null,
     ],
+    [
+      'first of three pages, the numbers as text',
+      {
+        Commments: comments(1, 5),
+        TotalItems: 12,
+        CurrentPageIndex: '1',
+        TotalPages: '3',
+      } as unknown as CommentPageAnswer,
+      '12',
+      false,
+      null,
+    ],
+    [
+      'five comments and no number of pages',
+      { Commments: comments(1, 5), TotalItems: 5, CurrentPageIndex: 1 },
+      '5',
+      true,
+      '没有更多了',
+    ],
+    [
+      'five comments, a number of pages of empty text',
+      {
+        Commments: comments(1, 5),
+        TotalItems: 5,
+        CurrentPageIndex: 1,
+        TotalPages: '',
+      } as unknown as CommentPageAnswer,
+      '5',
+      true,
+      '没有更多了',
+    ],
   ])('%s: count, marker, load-more control and the end', (_name, page, count, moreHidden, endText) => {
     t.thread.open(7);
     expect(t.byId('count').textContent).toBe('');
@@ -116,6 +147,21 @@ describe('a comment thread', () => {
     expect(t.more.textContent).toBe('点击加载更多');
     expect(t.byId('count').textContent).toBe('13');
     expect(t.byId('list').querySelectorAll('li.comment')).toHaveLength(10);
+    // Each page's group names its page, where a reply to one of its comments is looked for again.
+    const pageOf = (id: number) =>
+      t
+        .byId('list')
+        .querySelector<HTMLElement>(`[data-comment-id="${id}"]`)
+        ?.closest<HTMLElement>('.list-page')?.dataset.page;
+    expect([pageOf(1), pageOf(6)]).toEqual(['1', '2']);
+  });
+
+  it('forgets the pages read when another node opens', () => {
+    t.thread.open(7);
+    t.thread.getComment(7, 1);
+    t.answer(0, { Commments: comments(1, 5), TotalItems: 12, CurrentPageIndex: 1, TotalPages: 3 });
+    t.thread.open(8);
+    expect([t.more.dataset.currpage, t.more.dataset.totalpage]).toEqual([undefined, undefined]);
   });
 
   it('keeps the control and marker as they were for a page without its comment list', () => {

@@ -3,6 +3,7 @@
 // the retry control, which asks the same page again; the thread's end says so in words.
 
 import type { AppContext } from '../context/app-context';
+import { isLastPage } from '../lists/last-page';
 import { endLine } from '../lists/list-end';
 import { appendListPageGroup } from '../lists/page-group';
 import { fillPictureSlots } from '../lists/picture-slots';
@@ -92,9 +93,12 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
     if (!Array.isArray(page.Commments)) return;
     modelApp.dataHandel.comment(page);
     const fresh = { ...page, Commments: unseenComments(page.Commments, listShownIds(list, 'comment-id')) };
-    fillPictureSlots(appendListPageGroup(list, applyView(views.view('comment'), threadViewData(fresh))));
+    const group = appendListPageGroup(list, applyView(views.view('comment'), threadViewData(fresh)));
+    // The page a comment came in is where a reply to it is looked for after an answer never came.
+    group.dataset.page = String(page.CurrentPageIndex);
+    fillPictureSlots(group);
     // Ready, then hidden on the last page: one change of the control, to where it ends up.
-    ended = !(Number(page.CurrentPageIndex) < Number(page.TotalPages));
+    ended = isLastPage(page.CurrentPageIndex, page.TotalPages);
     setMoreState(ended ? 'hidden' : 'ready');
     showEnd();
     loading.hidden = true;
@@ -124,11 +128,10 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
 
   more.addEventListener('click', () => {
     if (more.dataset.state === 'loading' || nodeId === null) return;
-    const current = Number(more.dataset.currpage);
-    const total = Number(more.dataset.totalpage);
-    if (!(current < total)) return;
+    const { currpage, totalpage } = more.dataset;
+    if (isLastPage(currpage, totalpage)) return;
     setMoreState('loading');
-    getComment(nodeId, current + 1);
+    getComment(nodeId, Number(currpage) + 1);
   });
   setMoreState('hidden');
 
@@ -143,6 +146,9 @@ export function createThread(ctx: AppContext, parts: ThreadParts): Thread {
       list.replaceChildren();
       showEnd();
       if (count) count.textContent = '';
+      // No page of the new node has been read yet.
+      delete more.dataset.currpage;
+      delete more.dataset.totalpage;
       setMoreState('hidden');
       loading.hidden = false;
     },

@@ -3,12 +3,15 @@
 // browser is idle after start (a tap that comes first waits for it).
 
 import type { AppContext } from '../context/app-context';
-import { loadBeside, TabChunk, whenIdle } from '../shell/tab-chunk';
+import { CodePiece } from '../shell/code-piece';
+import { whenIdle } from '../shell/tab-chunk';
+import lengthCountersUrl from './length-counters?chunk-url';
+import writingUrl from './writing?chunk-url';
 
 type Writing = typeof import('./writing');
 
 // One import shared by both set-ups; a failed fetch is tried again at the next use.
-const writing = new TabChunk<Writing>(() => import('./writing'));
+const writing = new CodePiece<Writing>(() => import('./writing'), writingUrl);
 
 const ignore = () => {};
 
@@ -32,11 +35,15 @@ export function commentSubmissionFun(ctx: AppContext, doc: Document = document):
     event.preventDefault();
     writer().then((w) => w.send(form), ignore);
   });
-  // The counters' markup reads "0/300" until their code, not part of the start, has come.
-  loadBeside(
-    () => import('../ui/length-counter'),
-    ({ startLengthCounters }) => startLengthCounters(doc),
-  );
+  // The counters' markup reads "0/300" until their code, not part of the start, has come; text
+  // typed meanwhile asks it again, and is counted once it has.
+  const counters = new CodePiece(() => import('./length-counters'), lengthCountersUrl);
+  counters.whenArrived(({ startLengthCounters }) => startLengthCounters(doc));
+  const typed = () => {
+    if (counters.arrived) doc.removeEventListener('input', typed);
+    else counters.prefetch();
+  };
+  doc.addEventListener('input', typed);
   whenIdle(() => writing.prefetch());
 }
 

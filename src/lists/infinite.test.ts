@@ -194,6 +194,31 @@ describe('infiniteFun', () => {
       expect(dom.list.children).toHaveLength(1);
     });
 
+    it('asks what comes before the page first when told to: the marker meanwhile, the page once that has ended', () => {
+      const before: { page: number; ask: () => void }[] = [];
+      infiniteFun<Page>(channel.getRemoteData, dom.area, '/index/?', {
+        container: dom.list,
+        loading: dom.marker,
+        success: render as never,
+        beforeRetry: (page, ask) => before.push({ page, ask }),
+      });
+      channel.fail(0);
+      retry()?.click();
+      expect(before.map((b) => b.page)).toEqual([1]);
+      expect(channel.asked).toEqual(['/index/?page=1']);
+      expect(retry()?.hidden).toBe(true);
+      expect(dom.marker.hidden).toBe(false);
+      // Nothing else asks meanwhile: neither the control nor a scroll to the end.
+      retry()?.click();
+      dom.scrollTo(1500);
+      expect(before).toHaveLength(1);
+      before[0]!.ask();
+      expect(channel.asked).toEqual(['/index/?page=1', '/index/?page=1']);
+      channel.answer(page(1, 2));
+      expect(dom.list.children).toHaveLength(1);
+      expect(dom.marker.hidden).toBe(true);
+    });
+
     it('removing the scroll handling takes the retry away; a pair from outside hides it', () => {
       start('/ChannelList/1?');
       channel.fail();
@@ -405,12 +430,21 @@ describe('infiniteFun: the paging state it keeps', () => {
     ['a total of null', { CurrentPage: 1, TotalPage: null }],
     ['no current page', { TotalPage: 3 }],
     ['a current page that is no number', { CurrentPage: 'x', TotalPage: 3 }],
+    ['a total of empty text', { CurrentPage: 1, TotalPage: '' }],
+    ['a total that is not whole', { CurrentPage: 1, TotalPage: 2.5 }],
   ])('%s is no usable pair: the list ends at once', (_name, answer) => {
     const loader = start();
     channel.answer(answer);
     expect(readPaging(dom.marker)).toEqual({ currpage: Number.NaN, totalpage: Number.NaN });
     expect(loader.options.enable).toBe(false);
     expect(dom.marker.previousElementSibling?.textContent).toBe('没有更多了');
+  });
+
+  it('takes page numbers given as their text', () => {
+    const loader = start();
+    channel.answer({ CurrentPage: '1', TotalPage: '3' });
+    expect(readPaging(dom.marker)).toEqual({ currpage: 1, totalpage: 3 });
+    expect(loader.options.enable).toBe(true);
   });
 
   it('a list of one page is not left ready to ask another', () => {

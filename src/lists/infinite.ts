@@ -8,7 +8,8 @@
 
 import { type Failure, logFailure, type RequestOptions } from '../service/channel';
 import type { PagingPair } from '../service/records';
-import { isLastPage, showListEnd } from './list-end';
+import { isLastPage, pageNumber } from './last-page';
+import { showListEnd } from './list-end';
 import { retryButton } from './retry-control';
 
 export interface LoaderOptions<A> {
@@ -22,6 +23,11 @@ export interface LoaderOptions<A> {
   success: (answer: A, options: LoaderOptions<A>) => PagingPair | undefined | void;
   /** Aborting drops pages still in flight. */
   signal?: AbortSignal;
+  /**
+   * Runs when a failed page is asked again, before it is: `ask` asks it. A list whose first page
+   * came after another read (the feed's, after the slides) asks that one again first.
+   */
+  beforeRetry?: (page: number, ask: () => void) => void;
 }
 
 export type LoaderInput<A> = Partial<LoaderOptions<A>> &
@@ -74,14 +80,13 @@ function retryControl(marker: HTMLElement): HTMLButtonElement {
   return button;
 }
 
+/** The pair's numbers, or null when one is missing or not a whole number: then the list ends. */
 function pairOf(value: unknown): PagingPair | null {
   if (!value || typeof value !== 'object') return null;
-  const { CurrentPage, TotalPage } = value as Partial<PagingPair>;
-  const current = Number(CurrentPage);
-  const total = Number(TotalPage);
-  if (CurrentPage == null || TotalPage == null || !Number.isFinite(current) || !Number.isFinite(total))
-    return null;
-  return { CurrentPage: current, TotalPage: total };
+  const { CurrentPage, TotalPage } = value as Partial<Record<keyof PagingPair, unknown>>;
+  const current = pageNumber(CurrentPage);
+  const total = pageNumber(TotalPage);
+  return current === null || total === null ? null : { CurrentPage: current, TotalPage: total };
 }
 
 export function infiniteFun<A>(
@@ -102,6 +107,7 @@ export function infiniteFun<A>(
   // After a failure a scroll asks again only once the reader has left the end and come back.
   let leftTheEnd = false;
   let retry: HTMLButtonElement | null = null;
+  let stopped = false;
   // Answers to pages asked before a restart are dropped: the list they belonged to is gone.
   let generation = 0;
 
@@ -167,7 +173,19 @@ export function infiniteFun<A>(
   };
 
   const askAgain = () => {
-    if (failed !== null) ask(failed);
+    if (failed === null || inFlight) return;
+    const page = failed;
+    if (!options.beforeRetry) return ask(page);
+    // The wait starts at the tap: the marker shows while the read before the page is on its way.
+    hideRetry();
+    marker.hidden = false;
+    inFlight = true;
+    const asked = generation;
+    options.beforeRetry(page, () => {
+      if (asked !== generation || stopped) return;
+      inFlight = false;
+      ask(page);
+    });
   };
 
   const onScroll = () => {
@@ -195,6 +213,7 @@ export function infiniteFun<A>(
       : null;
   resizes?.observe(area);
   const stop = () => {
+    stopped = true;
     area.removeEventListener('scroll', onScroll);
     resizes?.disconnect();
     if (retry && failed !== null) {

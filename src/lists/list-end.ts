@@ -30,8 +30,3 @@ export function endLine(doc: Document, text = ''): HTMLElement {
   line.hidden = text === '';
   return line;
 }
-
-/** True once no page is left to ask: the last one, or one past a count of none. */
-export function isLastPage(current: number, total: number): boolean {
-  return current >= total;
-}

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { carryLastRow } from './grid-rows';
 import { appendListPageGroup, appendPageGroup } from './page-group';
 
 describe('page groups', () => {
@@ -28,5 +29,25 @@ describe('page groups', () => {
       '1',
       '2',
     ]);
+  });
+
+  it.each([
+    ['pages of 7: each page after the first starts with the tile left alone before it', [7, 7, 7], [6, 8, 7]],
+    ['pages of 12 are left as they are', [12, 12], [12, 12]],
+    ['a page of one tile moves whole, and its empty group goes', [6, 1, 5], [6, 6]],
+    ['odd pages one after another', [3, 3, 3, 3], [2, 4, 2, 4]],
+  ])('keeps a grid two a row across its pages: %s', (_name, sizes, groups) => {
+    document.body.innerHTML = '<div id="list"></div>';
+    const list = document.getElementById('list')!;
+    let n = 0;
+    for (const size of sizes) {
+      const tiles = Array.from({ length: size }, () => `<button class="tile">${++n}</button>`).join('');
+      carryLastRow(appendPageGroup(list, tiles), 2);
+    }
+    expect([...list.children].map((group) => group.childElementCount)).toEqual(groups);
+    expect([...list.querySelectorAll('.tile')].map((tile) => Number(tile.textContent))).toEqual(
+      Array.from({ length: n }, (_, i) => i + 1),
+    );
+    for (const group of [...list.children].slice(0, -1)) expect(group.childElementCount % 2).toBe(0);
   });
 });

@@ -113,8 +113,18 @@ describe('the view cache', () => {
     expect(fragment(applyView(cache.view('videoList'), { videos: [] })).textContent).toBe(sentence);
   });
 
-  it('has a packaged file for every view key', () => {
-    for (const path of Object.values(VIEW_FILES)) expect(readPackaged(path)).not.toContain('模板不存在');
+  it('has a packaged file for every view key, the feed card with the start and the others with their chunks', async () => {
+    vi.resetModules();
+    const fresh = await import('./views');
+    const missing = () =>
+      Object.values(VIEW_FILES).filter((path) => fresh.readPackaged(path).includes('模板不存在'));
+    expect(missing()).toHaveLength(Object.keys(VIEW_FILES).length - 1);
+    expect(fresh.readPackaged(VIEW_FILES.videoList)).not.toContain('模板不存在');
+    await import('../screens/video/late-setups');
+    await import('../screens/video/channel-tab');
+    await import('../screens/board/board-tab');
+    await import('../account/account-session');
+    expect(missing()).toEqual([]);
   });
 });
 

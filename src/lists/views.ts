@@ -1,18 +1,13 @@
 // Views: the package's template files, read once into the view cache, and applying a view to a
 // record. Template files are bundled as text at build time, so reading one is a synchronous lookup.
+// Each comes with the code that shows it: the feed's card with the start, the others with the
+// chunk of their screens, which adds them when it arrives (`packageView`).
 
 import Mustache from 'mustache';
-
-const PACKAGED = import.meta.glob<string>('/template/*.mustache', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
+import videoListView from '../../template/video_list.mustache?raw';
 
 /** The files of the package's views, by their path from the app's root ("template/video_list.mustache"). */
-const PACKAGED_FILES: Readonly<Record<string, string>> = Object.fromEntries(
-  Object.entries(PACKAGED).map(([path, text]) => [path.replace(/^\//, ''), text]),
-);
+const PACKAGED_FILES: Record<string, string> = {};
 
 /**
  * A view file without the line breaks and indentation between its tags: in a long list every such
@@ -35,6 +30,13 @@ export const VIEW_FILES = {
 } as const;
 
 export type ViewKey = keyof typeof VIEW_FILES;
+
+/** Adds a view file of the package, brought by the code that shows it. */
+export function packageView(key: ViewKey, text: string): void {
+  PACKAGED_FILES[VIEW_FILES[key]] = text;
+}
+
+packageView('videoList', videoListView);
 
 export function missingViewText(path: string): string {
   return `“${path}”模板不存在!`;

@@ -39,10 +39,24 @@ describe('the early reads adopted', () => {
     const reads: EarlyRead[] = [];
     const network = vi.fn(async () => ({ status: 200, body: 'network' }));
     const transport = adoptingTransport(network, () => reads);
-    await transport(`${FEED}&callback=app_1`, signal);
+    await transport(`${API}/Something?x=1&callback=app_1`, signal);
     expect(network).toHaveBeenCalledTimes(1);
     reads.push({ address: FEED, answer: Promise.resolve({ status: 200, body: 'lirraEarly({})' }) });
     expect((await transport(`${FEED}&callback=app_2`, signal)).body).toBe('app_2({})');
+    expect(network).toHaveBeenCalledTimes(1);
+  });
+
+  it("notes a feed page the app asked itself, before the page's script could, in the script's list", async () => {
+    const reads: EarlyRead[] = [];
+    const network = vi.fn(async (address: string) => ({ status: 200, body: `network:${address}` }));
+    const transport = adoptingTransport(network, () => reads);
+    expect((await transport(`${FEED}&callback=app_1`, signal)).body).toBe(`network:${FEED}&callback=app_1`);
+    expect(reads.map((r) => r.address)).toEqual([FEED]);
+    // The page asked again later (a retry) goes to the network, and is noted no more.
+    await transport(`${FEED}&callback=app_2`, signal);
+    await transport(`${API}/index/?page=2&callback=app_3`, signal);
+    expect(network).toHaveBeenCalledTimes(3);
+    expect(reads).toHaveLength(1);
   });
 
   it.each([
@@ -177,6 +191,19 @@ describe('the index page script', () => {
     late.answers[0]!(slideAnswer('/uploads/2.svg', null));
     await late.settle();
     expect(drawnSlide()).toBeNull();
+  });
+
+  it("asks the feed's first page only while the app has not: a slide read answered after the app's time-out", async () => {
+    const page = runScript();
+    const network = vi.fn(async (address: string) => ({ status: 200, body: `network:${address}` }));
+    const transport = adoptingTransport(network, () => takeEarlyReads(page.win));
+    // The app adopts the slide read, gives up on it, and asks the feed itself.
+    void transport(`${SLIDES}&callback=app_1`, signal);
+    await transport(`${FEED}&callback=app_2`, signal);
+    page.answers[0]!(slideAnswer('/uploads/2.svg'));
+    await page.settle();
+    expect(page.asked).toEqual([`${SLIDES}&callback=lirraEarly`]);
+    expect(network.mock.calls.map(([address]) => address)).toEqual([`${FEED}&callback=app_2`]);
   });
 
   it('asks the feed after a slide read that failed, and nothing more', async () => {

@@ -63,7 +63,7 @@ d.className="slide early";i.src=u;i.alt="";i.width=375;i.height=200;i.setAttribu
 c.className="caption";c.textContent=x==null?"":String(x);d.appendChild(i);d.appendChild(c);t.insertBefore(d,t.firstChild);return i}
 var reads=[],sa=api+${JSON.stringify(EARLY_READ_PATH)},fa=api+${JSON.stringify(EARLY_FEED_PATH)},slides=get(sa);
 reads.push({address:sa,answer:slides});
-function feed(){var p=get(fa);p.catch(function(){});reads.push({address:fa,answer:p})}
+function feed(){for(var i=0;i<reads.length;i++)if(reads[i].address===fa)return;var p=get(fa);p.catch(function(){});reads.push({address:fa,answer:p})}
 slides.then(function(got){var p;try{p=picture(got)}catch(x){}feed();parsed(function(){var i;try{i=draw(p)}catch(x){}painted(i)})},function(){feed();start()});
 window.${EARLY_GLOBAL}=reads})()`;
 }
@@ -72,7 +72,8 @@ window.${EARLY_GLOBAL}=reads})()`;
  * Takes the early reads the index page started, once. The list is the page script's own: the feed's
  * read joins it when the slide read ends, before the app's adopted slide read can answer (its
  * handler was the first on that read), so the app's feed read finds it there. A slide read that never
- * ends leaves the feed to the app's own read.
+ * ends leaves the feed to the app's own read, which the transport notes in the list, so that the
+ * script, should its slide read end after all, does not ask that page a second time.
  */
 export function takeEarlyReads(win: Window): EarlyRead[] {
   const holder = win as unknown as Record<string, unknown>;
@@ -106,6 +107,13 @@ export function adoptingTransport(transport: TextTransport, take: () => EarlyRea
     early ??= take();
     const asked = splitCallback(address);
     const read = asked && !adopted.has(asked.base) ? early.find((r) => r.address === asked.base) : undefined;
+    if (asked && !read && !adopted.has(asked.base) && asked.base.endsWith(EARLY_FEED_PATH)) {
+      // Asked by the app before the page's script could: the script leaves it to the app.
+      adopted.add(asked.base);
+      const answer = transport(address, signal);
+      early.push({ address: asked.base, answer });
+      return answer;
+    }
     if (!asked || !read || typeof read.address !== 'string' || !(read.answer instanceof Promise))
       return transport(address, signal);
     adopted.add(read.address);

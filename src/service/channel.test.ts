@@ -127,4 +127,40 @@ describe('service channel', () => {
     expect(error).toHaveBeenCalledWith({ status: 0, path: '/ajaxLogin' });
     expect(success).not.toHaveBeenCalled();
   });
+
+  it("a session gate holds the user's own writes, as they were when asked, and hears of every read answered", async () => {
+    const held: {
+      path: string;
+      send: () => void;
+      fail: (failure: { status: number; path: string }) => void;
+    }[] = [];
+    const readAnswered = vi.fn();
+    const channel = createChannel(API);
+    channel.setSessionGate({
+      beforeWrite: (path, send, fail) => held.push({ path, send, fail }),
+      readAnswered,
+    });
+    document.body.innerHTML =
+      '<form action="/CreateComment"><textarea name="Body">第一句</textarea></form>' +
+      '<form action="/ajaxLogin"><input name="UserName" value="u"></form>';
+    const [comment, login] = [...document.querySelectorAll('form')];
+    const sent = vi.fn();
+    const refused = vi.fn();
+    channel.submitForm(comment!, { success: sent });
+    channel.getRemoteData('/CreateUserNode?refType=5&nodeId=3', { error: refused });
+    comment!.querySelector('textarea')!.value = '改过';
+    await new Promise((resolve) => channel.submitForm(login!, { success: resolve }));
+    await new Promise((resolve) => channel.getRemoteData('/index/?page=1', { success: resolve }));
+    expect(held.map((h) => h.path)).toEqual(['/CreateComment', '/CreateUserNode?refType=5&nodeId=3']);
+    expect(requested.map((r) => new URL(r).pathname)).toEqual(['/zh-cn/api/ajaxLogin', '/zh-cn/api/index/']);
+    expect(readAnswered).toHaveBeenCalledOnce();
+    held[0]!.send();
+    await vi.waitFor(() => expect(sent).toHaveBeenCalled());
+    expect(new URL(requested[2]!).searchParams.get('Body')).toBe('第一句');
+    held[1]!.fail({ status: 0, path: '/ajaxLogin' });
+    expect(refused).toHaveBeenCalledWith({ status: 0, path: '/ajaxLogin' });
+    channel.setSessionGate(null);
+    channel.getRemoteData('/CreateUserNode?refType=6&nodeId=3');
+    expect(new URL(requested.at(-1)!).pathname).toBe('/zh-cn/api/CreateUserNode');
+  });
 });

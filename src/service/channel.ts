@@ -3,6 +3,7 @@
 import { jsonpGet, TransportFailure } from '../platform/jsonp';
 import { fetchText, type TextTransport } from '../platform/text-transport';
 import { encodeFields, type FieldPair, formFields } from './form-encoding';
+import { isUserWrite } from './user-writes';
 
 export const REQUEST_TIMEOUT_MS = 10_000;
 
@@ -54,18 +55,44 @@ function send<T>(
   );
 }
 
+/**
+ * What stands between the channel and a session the service may not know yet: a user's write waits
+ * for it, and every answered read is a sign that the service can be reached.
+ */
+export interface SessionGate {
+  /** `send` sends the write, as asked; `fail` tells it went without an answer, unsent. */
+  beforeWrite(path: string, send: () => void, fail: (failure: Failure) => void): void;
+  readAnswered(): void;
+}
+
 export interface Channel {
   getRemoteData<T = unknown>(path: string, options?: RequestOptions<T>): void;
   submitForm<T = unknown>(form: HTMLFormElement, options?: SubmitOptions<T>): void;
+  /** Puts a gate in place (or takes it away with `null`). */
+  setSessionGate(gate: SessionGate | null): void;
 }
 
 /** The channel to the API base `api`, carried by the host's transport. */
 export function createChannel(api: string, transport: TextTransport = fetchText): Channel {
+  let gate: SessionGate | null = null;
+  // A write goes once the gate lets it; what it sends was read from its form when it was asked.
+  const sendAsked = (path: string, go: () => void, error: (failure: Failure) => void) => {
+    if (gate && isUserWrite(path)) gate.beforeWrite(path, go, error);
+    else go();
+  };
   return {
     getRemoteData<T>(path: string, options: RequestOptions<T> = {}) {
       const merged = { beforeSend: () => {}, success: () => {}, error: logFailure, ...options };
       merged.beforeSend();
-      send<T>(transport, api + path, path, merged.success, merged.error, merged.signal);
+      const success = (answer: T) => {
+        if (!isUserWrite(path)) gate?.readAnswered();
+        merged.success(answer);
+      };
+      sendAsked(
+        path,
+        () => send<T>(transport, api + path, path, success, merged.error, merged.signal),
+        merged.error,
+      );
     },
 
     submitForm<T>(form: HTMLFormElement, options: SubmitOptions<T> = {}) {
@@ -76,7 +103,15 @@ export function createChannel(api: string, transport: TextTransport = fetchText)
       // The callback parameter comes first, then the fields: "?callback=name&fields".
       const address = (callback: string) =>
         `${api}${action}?callback=${callback}${fields ? `&${fields}` : ''}`;
-      send<T>(transport, address, action, merged.success, merged.error, merged.signal);
+      sendAsked(
+        action,
+        () => send<T>(transport, address, action, merged.success, merged.error, merged.signal),
+        merged.error,
+      );
+    },
+
+    setSessionGate(next) {
+      gate = next;
     },
   };
 }

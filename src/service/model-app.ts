@@ -37,6 +37,7 @@ export function createModelApp(site: SiteAddresses, transport?: TextTransport): 
     api: site.api,
     getRemoteData: channel.getRemoteData,
     submitForm: channel.submitForm,
+    setSessionGate: channel.setSessionGate,
     dataHandel: {
       listVideo: (record) => rules.listVideo(record, url),
       slide: (list) => rules.slide(list, url),

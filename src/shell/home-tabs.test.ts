@@ -60,3 +60,19 @@ describe('a tap on a home tab', () => {
     expect(scrolls).toEqual([{ id: 'p0', options: { top: 0, behavior: 'instant' } }]);
   });
 });
+
+describe('a swipe on the home screen', () => {
+  it('moves one tab along, never wrapping around, and runs the visit rules of the tab it reaches', () => {
+    document.body.innerHTML = PANEL;
+    const visits: number[] = [];
+    const tabs = new HomeTabs(document.getElementById('homePanel')!, (i) => visits.push(i));
+    tabs.step(-1);
+    expect(tabs.current).toBe(0);
+    for (let i = 0; i < 4; i++) tabs.step(1);
+    expect(tabs.current).toBe(3);
+    tabs.step(-1);
+    expect(tabs.current).toBe(2);
+    expect(visits).toEqual([1, 2, 3, 2]);
+    expect(document.getElementById('p2')!.hidden).toBe(false);
+  });
+});

@@ -1,32 +1,22 @@
 // The home screen's four tabs ("首页", "频道", "Kov吧", "我的"), switched by a tap on the tab bar
-// or a swipe on the home screen while it is the active screen; swipes never wrap around. A tap on the
-// tab already shown takes its list back to the top, as people expect of a tab bar.
+// or a swipe on the home screen while it is the active screen (`step`, given the swipes by the
+// start); swipes never wrap around. A tap on the tab already shown takes its list back to the top,
+// as people expect of a tab bar.
 
 import { scrollToTop } from '../ui/scroll-to-top';
-import { SwipeRecognizer } from '../ui/swipe';
 
 export class HomeTabs {
   private index = 0;
   private readonly tabs: HTMLElement[];
   private readonly pages: HTMLElement[];
-  private readonly swipes: SwipeRecognizer;
 
   constructor(
     private readonly panel: HTMLElement,
     private readonly visit: (index: number) => void,
-    homeActive: () => boolean = () => true,
   ) {
     this.tabs = [...panel.querySelectorAll<HTMLElement>('[role="tab"]')];
     this.pages = this.tabs.map(
       (tab) => panel.ownerDocument.getElementById(tab.getAttribute('aria-controls') ?? '')!,
-    );
-    this.swipes = new SwipeRecognizer(
-      panel,
-      {
-        left: () => this.index < this.tabs.length - 1 && this.select(this.index + 1),
-        right: () => this.index > 0 && this.select(this.index - 1),
-      },
-      homeActive,
     );
   }
 
@@ -49,6 +39,12 @@ export class HomeTabs {
     // The board's page holds its list in a scrolling area of its own, below the publishing bar.
     const area = page?.matches('.scroll-area') ? page : page?.querySelector('.scroll-area');
     if (area) scrollToTop(area, page?.ownerDocument.defaultView ?? window);
+  }
+
+  /** What a swipe does: the tab after the current one (`1`, a swipe to the left) or before it (`-1`). */
+  step(by: 1 | -1): void {
+    const next = this.index + by;
+    if (next >= 0 && next < this.tabs.length) this.select(next);
   }
 
   /** Marks tab i, shows its page, then runs the tab's visit rules. */
@@ -74,12 +70,10 @@ export class HomeTabs {
   };
 
   start(): void {
-    this.swipes.start();
     this.panel.addEventListener('keydown', this.keys);
   }
 
   stop(): void {
-    this.swipes.stop();
     this.panel.removeEventListener('keydown', this.keys);
   }
 }

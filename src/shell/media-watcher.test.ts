@@ -113,3 +113,43 @@ describe('media cleanup watcher and a newer song', () => {
     expect(emptied()).toBe(stops);
   });
 });
+
+describe('media cleanup watcher whose code came late', () => {
+  /** A watcher taking over at `active`, with a video block and a song area that hold something or not. */
+  function lateWatcher(active: string, content: { video: boolean; song: boolean }) {
+    const done: string[] = [];
+    const w = new MediaWatcher(
+      {
+        emptyVideoBlock: () => done.push('video emptied'),
+        emptySongArea: () => done.push('song emptied'),
+        videoContent: () => (content.video ? 'player' : null),
+        songContent: () => (content.song ? 'audio' : null),
+      },
+      (run, ms) => {
+        done.push(`in ${ms} ms`);
+        run();
+      },
+    );
+    w.catchUp(active);
+    return { w, done };
+  }
+
+  it.each([
+    ['a video left on a list screen', 'homePanel', { video: true, song: false }, ['video emptied']],
+    ['a video left for search', 'search', { video: true, song: false }, ['video emptied']],
+    ['a video still watched', 'videoDetail', { video: true, song: false }, []],
+    ['a video under the reply composer', 'commentbox', { video: true, song: false }, []],
+    ['a song left for any screen', 'setting', { video: false, song: true }, ['song emptied']],
+    ['a song still heard', 'wallpaperMusic', { video: false, song: true }, []],
+    ['nothing left playing', 'homePanel', { video: false, song: false }, []],
+  ])('%s', (_name, active, content, expected) => {
+    expect(lateWatcher(active, content).done).toEqual(expected);
+  });
+
+  it('then watches as if it had been there: the video on screen stops once it is left for a list', () => {
+    const { w, done } = lateWatcher('videoDetail', { video: true, song: false });
+    w.report('videoDetail');
+    w.report('homePanel');
+    expect(done).toEqual(['in 350 ms', 'video emptied']);
+  });
+});

@@ -1,5 +1,6 @@
-import { describe, expect, it, vi } from 'vitest';
-import { FirstVisit, TabChunk, whenIdle } from './tab-chunk';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CodePiece, MissingPieces } from './code-piece';
+import { FirstVisit, whenIdle } from './tab-chunk';
 
 /** An import the test settles by hand. */
 function pendingImport<M>() {
@@ -13,11 +14,25 @@ function pendingImport<M>() {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe('a first-visit tab whose code is a chunk of its own', () => {
-  it('sets up once, after the chunk has arrived, however often the tab is visited meanwhile', async () => {
+describe('a first-visit tab whose code is a piece of its own', () => {
+  const events = new EventTarget();
+  let missing: MissingPieces;
+  let log: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    missing = new MissingPieces(events, { setInterval: () => 0, clearInterval: () => {} });
+    log = vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => log.mockRestore());
+
+  const tab = () => {
     const { importer, calls } = pendingImport<string>();
+    const chunk = new CodePiece(importer, null, missing);
     const setUp = vi.fn();
-    const visit = new FirstVisit(new TabChunk(importer), setUp);
+    return { calls, chunk, setUp, visit: new FirstVisit(chunk, setUp) };
+  };
+
+  it('sets up once, after the chunk has arrived, however often the tab is visited meanwhile', async () => {
+    const { calls, setUp, visit } = tab();
     visit.visit();
     visit.visit();
     await settle();
@@ -34,37 +49,36 @@ describe('a first-visit tab whose code is a chunk of its own', () => {
   });
 
   it('uses the chunk fetched ahead, and imports it only once', async () => {
-    const { importer, calls } = pendingImport<string>();
-    const chunk = new TabChunk(importer);
-    const setUp = vi.fn();
+    const { calls, chunk, setUp, visit } = tab();
     chunk.prefetch();
     calls[0]!.resolve('chunk');
     await settle();
-    new FirstVisit(chunk, setUp).visit();
+    visit.visit();
     await settle();
     expect(calls).toHaveLength(1);
     expect(setUp).toHaveBeenCalledOnce();
   });
 
-  it('tries again at the next visit when the chunk could not be fetched', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    const { importer, calls } = pendingImport<string>();
-    const chunk = new TabChunk(importer);
-    const setUp = vi.fn();
-    const visit = new FirstVisit(chunk, setUp);
+  it('asks a chunk that could not be fetched again at the next visit, and sets up when it comes', async () => {
+    const { calls, chunk, setUp, visit } = tab();
     chunk.prefetch();
     calls[0]!.reject(new Error('offline'));
     await settle();
     visit.visit();
     calls[1]!.reject(new Error('offline'));
     await settle();
-    expect(log).toHaveBeenCalledOnce();
     expect(visit.pending).toBe(true);
     visit.visit();
-    calls[2]!.resolve('chunk');
+    expect(calls).toHaveLength(3);
+    calls[2]!.reject(new Error('offline'));
+    await settle();
+    // Not visited again: the network's return brings it, and the visit that waited is done.
+    events.dispatchEvent(new Event('online'));
+    calls[3]!.resolve('chunk');
     await settle();
     expect(setUp).toHaveBeenCalledOnce();
-    log.mockRestore();
+    expect(visit.pending).toBe(false);
+    expect(log).toHaveBeenCalledTimes(3);
   });
 });
 

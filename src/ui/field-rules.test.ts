@@ -38,6 +38,19 @@ describe('one field', () => {
     ['two emoji over a limit of 3, counted in 16-bit units', text('😀😀', { maxLength: 3 }), '最多输入3个字'],
     ['any value over a limit of 0', text('a', { maxLength: 0 }), '最多输入0个字'],
     ['a value with no limit (the field says -1)', text('abc', { maxLength: -1 }), null],
+    ['a length within its bounds', text('abcdef', { lengthRange: [6, 20] }), null],
+    ['a length under its bounds', text('abc', { lengthRange: [6, 20] }), '长度应为6-20位'],
+    [
+      'three emoji within bounds of 6, counted in 16-bit units',
+      text('😀😀😀', { lengthRange: [6, 20], lengthMessage: '密码应为6-20位' }),
+      null,
+    ],
+    [
+      'eleven emoji over bounds of 20, in its own words',
+      text('😀'.repeat(11), { lengthRange: [6, 20], lengthMessage: '密码应为6-20位' }),
+      '密码应为6-20位',
+    ],
+    ['an empty value is for `required` to tell', text('', { lengthRange: [6, 20] }), null],
     ['a value with no limit given', text('x'.repeat(5000)), null],
   ])('%s', (_case, field, message) => {
     expect(firstProblem([field])).toEqual(message === null ? null : { index: 0, message });

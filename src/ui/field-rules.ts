@@ -1,5 +1,6 @@
-// Form checks, field by field in document order: required, pattern, equal-to and maximum length
-// (in 16-bit units, as the fields count them), and a date field's latest day. The first failing field is reported.
+// Form checks, field by field in document order: required, pattern, a length between two bounds,
+// equal-to and maximum length (lengths in 16-bit units, as the fields and the service count them),
+// and a date field's latest day. The first failing field is reported.
 
 export interface FieldCheck {
   name: string;
@@ -9,6 +10,9 @@ export interface FieldCheck {
   required: boolean;
   pattern?: string;
   patternMessage?: string;
+  /** Bounds of a text's length in 16-bit units (a new password's), without stopping the typing. */
+  lengthRange?: readonly [min: number, max: number];
+  lengthMessage?: string;
   /** The name of the field whose value this one must equal. */
   equalTo?: string;
   equalMessage?: string;
@@ -27,6 +31,7 @@ export const MESSAGES = {
   empty: '此项不能为空',
   unticked: '请勾选此项',
   pattern: '格式不正确',
+  length: (min: number, max: number) => `长度应为${min}-${max}位`,
   notEqual: '两次输入不一致',
   tooLong: (limit: number) => `最多输入${limit}个字`,
   tooLate: (latest: string) => `不能晚于${latest}`,
@@ -48,6 +53,15 @@ export function firstProblem(fields: readonly FieldCheck[]): FieldProblem | null
     }
     if (!isBox && field.value !== '' && field.pattern && !matchesWhole(field.pattern, field.value)) {
       return { index, message: field.patternMessage ?? MESSAGES.pattern };
+    }
+    const range = field.lengthRange;
+    if (
+      !isBox &&
+      field.value !== '' &&
+      range &&
+      !(field.value.length >= range[0] && field.value.length <= range[1])
+    ) {
+      return { index, message: field.lengthMessage ?? MESSAGES.length(range[0], range[1]) };
     }
     if (field.equalTo !== undefined) {
       const other = fields.find((f) => f.name === field.equalTo);

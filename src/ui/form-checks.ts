@@ -1,6 +1,7 @@
 // Form checks over the DOM: reads each field's rules from its attributes (`required`, `pattern`
-// with `data-pattern-message`, `data-equal-to` with `data-equal-message`, `maxlength`, a date's
-// `max` with `data-max-message`) and points out the first failing field with the browser's own bubble.
+// with `data-pattern-message`, `data-length-range` ("6-20") with `data-length-message`,
+// `data-equal-to` with `data-equal-message`, `maxlength`, a date's `max` with `data-max-message`)
+// and points out the first failing field with the browser's own bubble.
 
 import { type FieldCheck, firstProblem } from './field-rules';
 
@@ -23,6 +24,9 @@ function describe(field: Field): FieldCheck {
   const pattern = field.getAttribute('pattern');
   if (pattern) check.pattern = pattern;
   if (field.dataset.patternMessage) check.patternMessage = field.dataset.patternMessage;
+  const range = /^(\d+)-(\d+)$/.exec(field.dataset.lengthRange ?? '');
+  if (range) check.lengthRange = [Number(range[1]), Number(range[2])];
+  if (field.dataset.lengthMessage) check.lengthMessage = field.dataset.lengthMessage;
   if (field.dataset.equalTo) check.equalTo = field.dataset.equalTo;
   if (field.dataset.equalMessage) check.equalMessage = field.dataset.equalMessage;
   if (field.maxLength >= 0 && field.hasAttribute('maxlength')) check.maxLength = field.maxLength;

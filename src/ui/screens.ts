@@ -87,10 +87,17 @@ export class ScreenStack {
     from?.classList.remove('active');
     to.classList.add('active');
 
+    // Animations of the screen's own content bubble up too; only the screen's own ends it.
+    const onEnd = (event: Event) => {
+      if (event.target === to) finish();
+    };
+    // Whichever ends the change, its event or the fallback timer, takes both away: a long session
+    // of screen changes leaves no listener behind.
     const finish = () => {
       if (this.finishPending !== finish) return;
       this.finishPending = null;
       clearTimeout(timer);
+      to.removeEventListener('animationend', onEnd);
       to.classList.remove(...classes);
       from?.classList.remove('leaving', ...leaving);
     };
@@ -102,12 +109,6 @@ export class ScreenStack {
     } else {
       from.classList.add('leaving', ...leaving);
       to.classList.add(...classes);
-      // Animations of the screen's own content bubble up too; only the screen's own ends it.
-      const onEnd = (event: Event) => {
-        if (event.target !== to) return;
-        to.removeEventListener('animationend', onEnd);
-        finish();
-      };
       to.addEventListener('animationend', onEnd);
       timer = setTimeout(finish, TRANSITION_FALLBACK_MS);
     }

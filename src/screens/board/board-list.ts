@@ -6,8 +6,10 @@ import type { AppContext } from '../../context/app-context';
 import type { Loader } from '../../lists/infinite';
 import { appendPageGroup } from '../../lists/page-group';
 import { pullToRefresh } from '../../lists/pull-refresh';
+import { listShownIds } from '../../lists/shown-ids';
 import { notShownIn } from '../../lists/unseen';
 import { applyView, VIEW_FILES } from '../../lists/views';
+import type { BeforeSend } from '../../service/already-saved';
 import type { BoardPageAnswer, PagingPair } from '../../service/records';
 
 export const BOARD_PREFIX = '/ListKovBar?';
@@ -16,6 +18,8 @@ export const FIRST_PAGE_PATH = '/ListKovBar?Page=1';
 export interface BoardList {
   /** Shows a first page fetched elsewhere in place of everything shown, and pages on from it. */
   replaceWithFirstPage(answer: BoardPageAnswer): void;
+  /** What the board shows as a post is sent: the posts' ids, and whether its first page was read. */
+  before(now?: number): BeforeSend;
 }
 
 /** The board names its paging pair as the welfare and comment listings do. */
@@ -81,6 +85,17 @@ export function boardListFun(ctx: AppContext): BoardList {
   );
 
   return {
+    before(now = Date.now()) {
+      const pinned = listShownIds(top, 'post-id');
+      const ordinary = listShownIds(list, 'post-id');
+      // The loader keeps the last page received on its marker.
+      const firstRead = Number(loading.dataset.currpage) >= 1;
+      return {
+        seen: { has: (id) => pinned.has(id) || ordinary.has(id) },
+        readUpTo: firstRead ? 1 : 0,
+        sentAt: now,
+      };
+    },
     replaceWithFirstPage(answer) {
       loader?.accept(boardPaging(answer));
       const posts = split(answer);

@@ -2,6 +2,7 @@
 // post's comment thread, whose first page is asked once the post is shown. Answers asked for a post
 // the screen has since replaced are dropped; a failed read offers the same opening again.
 
+import { showItemInForm } from '../../comments/comment-drafts';
 import { createThread } from '../../comments/thread';
 import type { AppContext } from '../../context/app-context';
 import { retryButton } from '../../lists/retry-control';
@@ -77,8 +78,8 @@ export function kovbaDetailFun(ctx: AppContext): PostOpener {
     detail.dataset.state = 'loading';
     thread.open(id);
     postLoading.hidden = false;
-    const nodeField = form.elements.namedItem('NodeId');
-    if (nodeField instanceof HTMLInputElement) nodeField.value = String(id);
+    // The form shows this item's own draft, and keeps the one typed for the item left.
+    showItemInForm(form, id);
     scroll.scrollTop = 0;
     modelApp.getRemoteData<PostDetailAnswer>(`/KovBarDetail/${id}`, {
       success: show(id, landing),

@@ -25,11 +25,14 @@ function setup() {
     uploadPic: (address, options = {}) => uploads.push({ address, options }),
     releasePic: (address) => released.push(address),
   };
+  /** The board's posts before a send: those of `shownPosts`, its first page read. */
+  const shownPosts = new Set<string>();
   const board: BoardList & { replaced: unknown[] } = {
     replaced: [],
     replaceWithFirstPage(answer) {
       this.replaced.push(answer);
     },
+    before: (now = Date.now()) => ({ seen: new Set(shownPosts), readUpTo: 1, sentAt: now }),
   };
   publishFun(kit.ctx, board, media);
   const form = document.getElementById('publish-form') as HTMLFormElement;
@@ -82,6 +85,7 @@ function setup() {
     addPicture,
     send,
     content,
+    shownPosts,
   };
 }
 
@@ -274,25 +278,95 @@ describe('sending the post', () => {
       'unanswered',
       (s: ReturnType<typeof setup>) => s.forms[0]!.options.error?.({ status: 0, path: '/CreateTiezi' }),
     ],
-  ])('a %s publish ends the busy state, keeping the draft, so it can be sent again', (kind, outcome) => {
-    signIn();
+  ])(
+    'a %s publish ends the busy state, keeping the draft, so it can be sent again',
+    async (kind, outcome) => {
+      signIn();
+      const kit = setup();
+      const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+      kit.addPicture();
+      kit.send();
+      outcome(kit);
+      if (kind === 'refused') {
+        expect(kit.notices.map((n) => n.message)).toEqual(['很遗憾，发布失败！']);
+        expect(kit.submit.disabled).toBe(true);
+        kit.notices[0]!.onClose?.();
+      } else {
+        expect(kit.notices.map((n) => n.message)).toEqual(['网络异常，请稍后重试']);
+      }
+      expect(kit.submit.disabled).toBe(false);
+      expect(kit.states()).toEqual(['done']);
+      expect(kit.title.value).toBe('标题');
+      kit.send();
+      // After no answer, the board is read first for the post the service may have saved.
+      if (kind === 'unanswered') {
+        await vi.waitFor(() => expect(kit.sent).toHaveLength(1));
+        kit.sent[0]!.options.error?.({ status: 0, path: '/ListKovBar' });
+      }
+      await vi.waitFor(() => expect(kit.forms).toHaveLength(2));
+      log.mockRestore();
+    },
+  );
+});
+
+describe('sending again a post whose answer never came', () => {
+  const mine = (id: number, title = '标题', content = '正文') => ({
+    ...post(id),
+    Title: title,
+    Content: content,
+    User: { Name: '演示用户', Avatar: '' },
+  });
+  const me = { login: {}, info: { Id: 1, Name: '演示用户' } } as unknown as SignInRecord;
+  const flush = () => vi.advanceTimersByTimeAsync(0);
+
+  function unansweredOnce() {
+    setSignInRecord(me);
     const kit = setup();
-    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    kit.addPicture();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    kit.shownPosts.add('11');
     kit.send();
-    outcome(kit);
-    if (kind === 'refused') {
-      expect(kit.notices.map((n) => n.message)).toEqual(['很遗憾，发布失败！']);
-      expect(kit.submit.disabled).toBe(true);
-      kit.notices[0]!.onClose?.();
-    } else {
-      expect(kit.notices.map((n) => n.message)).toEqual(['网络异常，请稍后重试']);
-    }
-    expect(kit.submit.disabled).toBe(false);
-    expect(kit.states()).toEqual(['done']);
-    expect(kit.title.value).toBe('标题');
+    kit.forms[0]!.options.error?.({ status: 0, path: '/CreateTiezi' });
+    kit.notices[0]!.onClose?.();
+    return kit;
+  }
+
+  it('a post found on the board’s first page is shown as published, and nothing is sent again', async () => {
+    const kit = unansweredOnce();
+    expect(kit.sent).toEqual([]);
     kit.send();
+    await vi.waitFor(() => expect(kit.sent.map((r) => r.path)).toEqual(['/ListKovBar?Page=1']));
+    expect(kit.submit.disabled).toBe(true);
+    kit.sent[0]!.options.success?.(boardPage([post(1, true), mine(12), post(11)]));
+    await flush();
+    expect(kit.forms).toHaveLength(1);
+    expect(kit.notices.map((n) => n.message)).toEqual(['网络异常，请稍后重试', '发表成功！']);
+    kit.notices[1]!.onClose?.();
+    expect(kit.sent.map((r) => r.path)).toEqual(['/ListKovBar?Page=1', '/ListKovBar?Page=1']);
+    vi.advanceTimersByTime(450);
+    expect(kit.screens).toEqual(['back']);
+    expect([kit.title.value, kit.body.value]).toEqual(['', '']);
+  });
+
+  it('a post shown before the first send is no new one: the post is sent as it was asked', async () => {
+    const kit = unansweredOnce();
+    kit.send();
+    kit.title.value = '改过的标题';
+    await vi.waitFor(() => expect(kit.sent).toHaveLength(1));
+    kit.sent[0]!.options.success?.(boardPage([mine(11)]));
+    await flush();
     expect(kit.forms).toHaveLength(2);
-    log.mockRestore();
+    expect(kit.forms[1]!.options.extraFields).toEqual([
+      ['CategoryId', '36'],
+      ['field.IsTop', 'false'],
+      ['Title', '标题'],
+      ['content', '正文'],
+    ]);
+  });
+
+  it('another title or text is another post: sent at once', () => {
+    const kit = unansweredOnce();
+    kit.send('另一个标题');
+    expect(kit.sent).toEqual([]);
+    expect(kit.forms).toHaveLength(2);
   });
 });

@@ -1,11 +1,14 @@
 // `kovbaPublish`: a post's title, text and up to six pictures, each uploaded as soon as it is chosen
-// and shown as a tile. A published post clears the form, returns to the board and reloads it.
+// and shown as a tile. A published post clears the form, returns to the board and reloads it. A post
+// whose answer never came is looked for on the board before it is sent again.
 
-import { isSignedIn } from '../../account/session';
+import { isSignedIn, signInRecord } from '../../account/session';
 import type { AppContext } from '../../context/app-context';
 import { hostPictureMedia, type PictureMedia, uploadFailedNotice } from '../../media/pictures';
 import { refusalMsg, storedPicture } from '../../media/upload-rules';
+import type { BeforeSend } from '../../service/already-saved';
 import type { Failure } from '../../service/channel';
+import type { FieldPair } from '../../service/form-encoding';
 import type { BoardPageAnswer, PublishAnswer } from '../../service/records';
 import { tellWriteFailed } from '../../service/write-failure';
 import { type BoardList, FIRST_PAGE_PATH } from './board-list';
@@ -60,12 +63,15 @@ export function renderTile(tile: HTMLElement, state: TileState): void {
 export function publishFun(ctx: AppContext, board: BoardList, media?: PictureMedia): void {
   const { modelApp, commonApp } = ctx;
   const form = document.getElementById('publish-form') as HTMLFormElement;
+  const title = form.elements.namedItem('Title') as HTMLInputElement;
   const body = form.querySelector<HTMLTextAreaElement>('[data-publish-body]')!;
   const add = form.querySelector<HTMLButtonElement>('[data-add-picture]')!;
   const submit = form.querySelector<HTMLButtonElement>('button[type="submit"]')!;
   const pictures =
     media ?? hostPictureMedia(modelApp.api, (message, onClose) => commonApp.notice.alert(message, onClose));
   const draft = new PictureDraft();
+  /** The post last sent without a usable answer, and what the board showed before its first send. */
+  let unanswered: { written: string; before: BeforeSend } | null = null;
   /** Each tile's element and, once chosen, its picture address. */
   const tiles = new Map<TileId, { element: HTMLElement; address: string }>();
 
@@ -177,14 +183,46 @@ export function publishFun(ctx: AppContext, board: BoardList, media?: PictureMed
       return;
     }
     commonApp.enterBusy(submit, BUSY_TEXT);
-    modelApp.submitForm<PublishAnswer>(form, {
-      extraFields: [['content', postContent(body.value, draft.paths)]],
-      success: published,
-      // No answer within the time-out: said so, and the post may be sent again as it stands.
-      error: (failure: Failure) => {
-        commonApp.endBusy(submit);
-        tellWriteFailed(commonApp.notice, failure);
-      },
-    });
+    const content = postContent(body.value, draft.paths);
+    const written = JSON.stringify([title.value, content]);
+    const send = (sent: HTMLFormElement, before: BeforeSend, fields: readonly FieldPair[] = []) =>
+      modelApp.submitForm<PublishAnswer>(sent, {
+        extraFields: [...fields, ['content', content]],
+        success: (answer) => {
+          unanswered = null;
+          published(answer);
+        },
+        // No answer within the time-out: said so, and the post may be sent again as it stands.
+        error: (failure: Failure) => {
+          // Sent again with the same words, what counts is still what was there before the first send.
+          if (unanswered?.written !== written) unanswered = { written, before };
+          commonApp.endBusy(submit);
+          tellWriteFailed(commonApp.notice, failure);
+        },
+      });
+
+    const pending = unanswered?.written === written ? unanswered.before : null;
+    if (pending === null) return send(form, board.before());
+    // A retry waits for the board's first page; its fields go as they were when it was asked.
+    // The browser's own reading of the fields: this form holds text alone.
+    const asked = [...new FormData(form)].filter(
+      (pair): pair is [string, string] => typeof pair[1] === 'string',
+    );
+    const empty = document.createElement('form');
+    empty.setAttribute('action', form.getAttribute('action') ?? '');
+    const sendAgain = () => send(empty, pending, asked);
+    const write = {
+      title: title.value,
+      body: body.value,
+      content,
+      authorName: String(signInRecord()?.info?.Name ?? ''),
+    };
+    import('./saved-post-check')
+      .then((check) => check.lookForPost(modelApp, FIRST_PAGE_PATH, write, pending))
+      .then((found) => {
+        if (!found) return sendAgain();
+        unanswered = null;
+        published({ ReturnMsg: PUBLISHED });
+      }, sendAgain);
   });
 }

@@ -3,6 +3,7 @@
 // order and the welfare kind chosen last are kept for the run.
 
 import type { AppContext } from '../../context/app-context';
+import { carryLastRow } from '../../lists/grid-rows';
 import { appendPageGroup } from '../../lists/page-group';
 import { fillPictureSlots } from '../../lists/picture-slots';
 import { pullToRefresh } from '../../lists/pull-refresh';
@@ -25,6 +26,7 @@ import {
 export const LIST_START_DELAY_MS = 200;
 
 const LAYOUTS = { videos: 'video-list', tiles: 'tile-grid' } as const;
+const TILES_A_ROW = 2;
 
 /** `early`: an entry tapped before this set-up ran (the tab's code was still arriving). */
 export function channelListFun(ctx: AppContext, early: Element | null = null): void {
@@ -65,6 +67,7 @@ export function channelListFun(ctx: AppContext, early: Element | null = null): v
         layout('tiles');
         group = appendPageGroup(list, applyView(views.view('wallpaper'), { ...page, ...tileFlags(kind) }));
         fillPictureSlots(group);
+        carryLastRow(group, TILES_A_ROW);
         pair = welfarePaging(page);
       }
       // Only the new page can hold unregistered pictures: looking there keeps long lists cheap.

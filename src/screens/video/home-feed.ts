@@ -8,8 +8,9 @@ import { notShownIn } from '../../lists/unseen';
 import { applyView, pageView } from '../../lists/views';
 import { logFailure } from '../../service/channel';
 import type { SlideListAnswer, SlideRecord, VideoPageAnswer } from '../../service/records';
-import { loadBeside } from '../../shell/tab-chunk';
+import { CodePiece } from '../../shell/code-piece';
 import type { Carousel } from '../../ui/carousel';
+import feedExtrasUrl from './feed-extras?chunk-url';
 
 export interface FeedPageParts {
   list: Element;
@@ -42,9 +43,11 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
   const loading = document.getElementById('index-loading')!;
 
   // Moved by hand only, no indicator; the three placeholders hold the space until slides arrive.
-  // Its code is fetched alongside the slide read: nothing needs it before there are slides to move.
+  // Its code, with the pull's, is fetched alongside the slide read: nothing needs it before there
+  // are slides to move.
+  const extras = new CodePiece(() => import('./feed-extras'), feedExtrasUrl);
   let carousel: Carousel | null = null;
-  void import('../../ui/carousel').then(({ makeCarousel }) => {
+  extras.whenArrived(({ makeCarousel }) => {
     carousel = makeCarousel(viewport, track, { loop: true });
   });
 
@@ -59,6 +62,9 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
   });
 
   let feed: Loader | null = null;
+  // After a start whose slide read failed, the first page's retry asks the slides again first, then
+  // the page once that read has ended either way: the order of the start.
+  let slidesAnswered = false;
   const startFeed = () => {
     feed = commonApp.infiniteFun<VideoPageAnswer>(area, '/index/?', {
       container: list,
@@ -67,6 +73,10 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
         showPage(answer);
         if (firstPage) afterFirstPage();
         firstPage = false;
+      },
+      beforeRetry: (page, ask) => {
+        if (page !== 1 || slidesAnswered) return ask();
+        readSlides(ask);
       },
     });
   };
@@ -83,22 +93,26 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
   const slideRecords = (slides: SlideListAnswer) =>
     Array.isArray(slides) ? modelApp.dataHandel.slide(slides) : [];
 
-  modelApp.getRemoteData<SlideListAnswer>('/StaticNode?blockKey=MobileBlock', {
-    success: (slides) => {
-      showSlides(slideRecords(slides));
-      startFeed();
-    },
-    // The feed needs nothing from the slides: a failed read of them only costs the carousel.
-    error: (failure) => {
-      logFailure(failure);
-      showSlides([]);
-      startFeed();
-    },
-  });
+  /** Reads the slides and shows them; `then` runs once the read has ended, either way. */
+  const readSlides = (then: () => void) =>
+    modelApp.getRemoteData<SlideListAnswer>('/StaticNode?blockKey=MobileBlock', {
+      success: (slides) => {
+        showSlides(slideRecords(slides));
+        slidesAnswered = true;
+        then();
+      },
+      // The feed needs nothing from the slides: a failed read of them only costs the carousel.
+      error: (failure) => {
+        logFailure(failure);
+        showSlides([]);
+        then();
+      },
+    });
+  readSlides(startFeed);
 
   // The user's own pull asks the slides and then the first page again, as at start; the new slides
   // wait for that page, so a failure of either leaves the whole tab as it was. The gesture's code
-  // is not part of the start: it is fetched at once, beside it.
+  // is not part of the start: it comes with the carousel's.
   const refresh = () => {
     const loader = feed;
     if (!loader) return Promise.resolve();
@@ -113,14 +127,12 @@ export function indexFun(ctx: AppContext, afterFirstPage: () => void = () => {})
     }).then((slides) =>
       loader.restart(() => {
         showSlides(slides);
+        slidesAnswered = true;
         list.replaceChildren();
       }),
     );
   };
-  loadBeside(
-    () => import('../../lists/pull-refresh'),
-    ({ pullToRefresh }) => pullToRefresh(area, refresh),
-  );
+  extras.whenArrived(({ pullToRefresh }) => pullToRefresh(area, refresh));
 
   commonApp.onTap('[data-logo]', () => {
     ctx.selectHomeTab(0);

@@ -46,21 +46,26 @@ describe('search', () => {
     expect(resultIds()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, number[], unknown, unknown, number]>([
     ['no page at all', [], 1, 0, 0],
     ['one empty page', [], 1, 1, 0],
+    ['an empty page without a number of pages', [], 1, undefined, 0],
+    ['an empty page whose number of pages is empty text', [], 1, '', 0],
   ])(
-    'says "没有找到相关视频" for %s and keeps the hot list below, asking it when not yet shown',
+    'says "没有找到相关视频" for %s and keeps the hot section below as it stands, asking nothing',
     (_n, ids, current, total, items) => {
       submit('没有这样的视频');
-      app.answer('/SearchResult', searchPage(ids, current, total, items));
+      app.answer('/SearchResult', {
+        video: { ...videoPage(ids, 1, 1), CurrentPage: current, TotalPage: total },
+        TotalItems: items,
+      });
       expect(app.$('#search-count').textContent).toBe('共有0个搜索结果');
       expect(resultIds()).toEqual([]);
       const note = app.$('#search-loading + .list-end');
       expect(note.hidden).toBe(false);
       expect(note.textContent).toBe('没有找到相关视频');
       expect(app.$('#hot-section').hidden).toBe(false);
-      expect(app.paths().at(-1)).toBe('/GetTopVideos');
+      expect(app.paths().filter((path) => path === '/GetTopVideos')).toEqual([]);
       // A search that finds something hides both again.
       submit('量子');
       expect(note.hidden).toBe(true);
@@ -130,6 +135,31 @@ describe('search', () => {
       app.answer('/GetTopVideos', videoPage([8], 1, 1).Videos);
       expect(hotIds()).toEqual(['8']);
     });
+
+    it('the button’s tap itself puts the focus in the keyword field, so a phone shows its keyboard', () => {
+      for (const opener of [button(), app.$('#channelList [data-search-button]')]) {
+        (document.activeElement as HTMLElement | null)?.blur();
+        app.tap(opener);
+        expect(document.activeElement).toBe(field());
+      }
+    });
+
+    it.each([
+      ['failed', (fail: () => void) => fail(), false, true],
+      ['still on its way', () => {}, true, false],
+    ])(
+      '%s, then a search without result: nothing asked again, its marker or retry control left as it is',
+      (_name, settle, marker, retry) => {
+        app.tap(button());
+        settle(() => app.sent[0]!.options.error?.({ status: 0, path: '/GetTopVideos' }));
+        submit('没有这样的视频');
+        app.answer('/SearchResult', searchPage([], 1, 1, 0));
+        expect(app.paths().filter((path) => path === '/GetTopVideos')).toHaveLength(1);
+        expect(app.$('#hot-section').hidden).toBe(false);
+        expect(app.$('#hot-loading').hidden).toBe(!marker);
+        expect(app.$<HTMLButtonElement>('#hot-section .load-retry').hidden).toBe(!retry);
+      },
+    );
 
     it('is asked at set-up when the search screen was opened before it', () => {
       const early = testContext();

@@ -1,8 +1,9 @@
 // `search`: a keyword search with the number of results and an endless list of compact cards, and,
 // until a search finds something, the hot list "热点推荐", asked at each opening until one answer
-// was shown. A hot list that fails offers itself again in its place.
+// was shown, and only then. A hot list that fails offers itself again in its place.
 
 import type { AppContext } from '../../context/app-context';
+import { isLastPage } from '../../lists/last-page';
 import { endLine } from '../../lists/list-end';
 import { pullToRefresh } from '../../lists/pull-refresh';
 import { retryButton } from '../../lists/retry-control';
@@ -53,11 +54,12 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
       }),
     );
     commonApp.lazyFun(area);
-    // Nothing found and nothing more to come: the hot list stays below, so the screen is not bare.
-    const empty = list.querySelector('[data-video-id]') === null && !(page.CurrentPage < page.TotalPage);
+    // Nothing found and nothing more to come: the hot section stays below as it stands (its cards,
+    // its marker or its retry control), so the screen is not bare; only a search button asks it.
+    const empty =
+      list.querySelector('[data-video-id]') === null && isLastPage(page.CurrentPage, page.TotalPage);
     nothingFound.hidden = !empty;
     hot.hidden = !empty;
-    if (empty) askHot();
     return { CurrentPage: page.CurrentPage, TotalPage: page.TotalPage };
   };
 
@@ -129,7 +131,11 @@ export function searchFun(ctx: AppContext, openedEarly = false): void {
     byId('search').querySelector<HTMLElement>('h1')?.focus();
   });
 
-  // The button's link opens `search`.
-  commonApp.onTap('[data-search-button]', askHot);
+  // The button's link opens `search`. The field takes the focus within the tap itself: only
+  // then does a phone bring its keyboard up, so that the first tap is enough to type.
+  commonApp.onTap('[data-search-button]', () => {
+    field.focus({ preventScroll: true });
+    askHot();
+  });
   if (openedEarly) askHot();
 }

@@ -119,6 +119,24 @@ describe('opening a video', () => {
     expect((document.querySelector('#videoDetail input[name="NodeId"]') as HTMLInputElement).value).toBe('6');
   });
 
+  it.each([
+    ['named first', [5, 7, 8, 9], ['7', '8', '9']],
+    ['named last, as text', [7, 8, 9, '5'], ['7', '8', '9']],
+    ['not named', [7, 8, 9, 10], ['7', '8', '9', '10']],
+    ['named alone', [5], []],
+  ])('shows the related list without the video itself when the answer has it %s', (_name, ids, shown) => {
+    const { sent, open, detail } = setup();
+    open(5);
+    sent[0]?.options?.success?.(detail(5));
+    expect(sent.at(-1)?.path).toBe('/TopVideos/?size=4&categoryId=2');
+    sent
+      .at(-1)
+      ?.options?.success?.(ids.map((Id) => ({ Id, Title: `视频${Id}`, Image: { FilePath: '/p.jpg' } })));
+    const cards = [...document.querySelectorAll<HTMLElement>('#related-list a[data-video-id]')];
+    expect(cards.map((card) => card.dataset.videoId)).toEqual(shown);
+    expect(document.getElementById('related-loading')?.hidden).toBe(true);
+  });
+
   it('offers the related list again in its place when it fails, and fills it on a tap', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     const { sent, open, detail } = setup();

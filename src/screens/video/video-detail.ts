@@ -3,6 +3,7 @@
 // are dropped. A failed detail read offers the same opening again in the video block.
 
 import { isSignedIn } from '../../account/session';
+import { showItemInForm } from '../../comments/comment-drafts';
 import { createThread } from '../../comments/thread';
 import type { AppContext } from '../../context/app-context';
 import { retryButton } from '../../lists/retry-control';
@@ -11,6 +12,7 @@ import { isHttpAddress } from '../../service/addresses';
 import { type Failure, logFailure } from '../../service/channel';
 import type { VideoDetailAnswer, VideoListAnswer } from '../../service/records';
 import { type AddressLanding, landingFor } from '../../shell/item-address';
+import { PHONE_TURNED, TurnWatch } from './turned-player';
 
 export const RELATED_SIZE = 4;
 
@@ -43,26 +45,30 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
     count: byId('video-comment-count'),
   });
   let generation = new AbortController();
+  const turns = new TurnWatch({ screen: byId('videoDetail'), area: scroll, block }, matchMedia(PHONE_TURNED));
+  turns.start();
 
-  const showRelated = (videos: VideoListAnswer) => {
-    const record = modelApp.dataHandel.listVideo({ Videos: Array.isArray(videos) ? videos : [] });
+  // The video itself is no recommendation to its own viewer: the category's answer is shown without it.
+  const showRelated = (id: number) => (videos: VideoListAnswer) => {
+    const others = Array.isArray(videos) ? videos.filter((video) => String(video?.Id) !== String(id)) : [];
+    const record = modelApp.dataHandel.listVideo({ Videos: others });
     related.innerHTML = applyView(views.view('videoOther'), { Videos: record.Videos, nolazy: false });
     commonApp.lazyFun(scroll);
     relatedLoading.hidden = true;
   };
 
   // The related list offers itself again in its place; the rest of the screen stays as it is.
-  const askRelated = (categoryId: unknown, signal: AbortSignal) => {
+  const askRelated = (id: number, categoryId: unknown, signal: AbortSignal) => {
     relatedLoading.hidden = false;
     modelApp.getRemoteData<VideoListAnswer>(`/TopVideos/?size=${RELATED_SIZE}&categoryId=${categoryId}`, {
-      success: showRelated,
+      success: showRelated(id),
       error: (failure) => {
         logFailure(failure);
         relatedLoading.hidden = true;
         related.replaceChildren(
           retryButton(document, 'load-retry', () => {
             related.replaceChildren();
-            askRelated(categoryId, signal);
+            askRelated(id, categoryId, signal);
           }),
         );
       },
@@ -82,7 +88,7 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
       collect?.setAttribute('aria-pressed', answer.isCollect === true ? 'true' : 'false');
       heading.textContent = String(video?.Title ?? '');
       if (isSignedIn()) modelApp.getRemoteData(`/CreateHistory?nodeid=${id}`);
-      askRelated(video?.CategoryId, signal);
+      askRelated(id, video?.CategoryId, signal);
     };
 
   // The block offers the same video again in place of its loading animation.
@@ -107,13 +113,14 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
     thread.open(id);
     relatedLoading.hidden = false;
     scroll.scrollTop = 0;
+    turns.forget();
     modelApp.getRemoteData<VideoDetailAnswer>(`/VideoDetail/${id}`, {
       success: showDetail(id, signal, landing),
       error: detailFailed(id, landing),
       signal,
     });
-    const nodeField = form.elements.namedItem('NodeId');
-    if (nodeField instanceof HTMLInputElement) nodeField.value = String(id);
+    // The form shows this item's own draft, and keeps the one typed for the item left.
+    showItemInForm(form, id);
     thread.getComment(id, 1);
   };
 
