@@ -4,14 +4,19 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { type LocalService, type ServiceOptions, startService } from '../local-service/src/server';
+import {
+  type LocalService,
+  type ServiceOptions,
+  type StartedAt,
+  startService,
+} from '../local-service/src/server';
 
-export type TestService = LocalService & {
-  url: string;
-  stop(): Promise<void>;
-  /** Faults off and the request log emptied: each test starts from a quiet service. */
-  reset(): void;
-};
+export type TestService = LocalService &
+  StartedAt & {
+    stop(): Promise<void>;
+    /** Faults off and the request log emptied: each test starts from a quiet service. */
+    reset(): void;
+  };
 
 export async function startTestService(options: Partial<ServiceOptions> = {}): Promise<TestService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirra-e2e-'));

@@ -1,4 +1,6 @@
 // Builds the local service: the JSONP API, uploads, the player page and the files, on one origin.
+
+import { hostname } from 'node:os';
 import { join } from 'node:path';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -7,6 +9,7 @@ import { registerApiHooks } from './api/api-hooks';
 import { registerApiRoute } from './api/api-route';
 import { registerCrossOrigin } from './api/cross-origin';
 import { registerInternalErrors } from './api/internal-errors';
+import { publicOrigin } from './api/public-origin';
 import { parseQuery, queryForRecord, splitUrl } from './api/query';
 import { createRequestRecord } from './api/request-record';
 import { appOrigins, requestSource } from './api/request-source';
@@ -21,14 +24,19 @@ import { registerSocketTimeouts } from './connections/socket-timeouts';
 import { type Db, openDatabase } from './db/database';
 import { allEndpoints } from './endpoints/all-endpoints';
 import { WRITE_REFUSALS } from './endpoints/write-refusals';
+import { currentPhoneAddresses } from './net/machine-addresses';
 import { seedIfEmpty } from './seed/seed-database';
 import { type Faults, resolveOptions, type ServiceOptions } from './settings';
 import { assertWritable, isUnwritable, notWritable } from './start-checks';
 import { createStores } from './store/stores';
+import { certificateNames } from './tls/service-names';
+import { prepareTls, type TlsSetup } from './tls/tls-files';
 import { sweepOrphanUploads } from './upload/orphan-sweep';
 import { sweepPartialUploads } from './upload/partial-sweep';
 import type { UploadFiles } from './upload/upload-files';
 import { registerUploadRoute } from './upload/upload-route';
+import { registerPhonePage } from './web/phone-page';
+import { buildPlainSide, installAddress, requestHost } from './web/plain-side';
 import { registerPlayerPage } from './web/player-page';
 import { registerSecurityHeaders } from './web/security-headers';
 import { registerStaticFiles } from './web/static-files';
@@ -36,14 +44,24 @@ import { registerStaticFiles } from './web/static-files';
 export type { Faults, ServiceOptions } from './settings';
 export { StartRefused } from './start-checks';
 
-/** What tests may stand in for: the disk that uploads are written to, the folder of sample media. */
+/**
+ * What tests may stand in for: the disk that uploads are written to, the folder of sample media,
+ * the machine's addresses.
+ */
 export interface ServiceDeps {
   uploadFiles?: UploadFiles;
   mediaDir?: string;
+  /** This machine's addresses a phone can reach, best first; the system's by default. */
+  machineAddresses?: () => string[];
 }
 
 export interface LocalService {
+  /** The app and its API; over HTTPS when `https` is on. */
   app: FastifyInstance;
+  /** With `https` on, the plain-HTTP side: the authority, its install page, /phone, redirects. */
+  plain: FastifyInstance | null;
+  /** With `https` on, the authority and the server certificate in use. */
+  tls: TlsSetup | null;
   /**
    * Every API request below /zh-cn/api in arrival order: path and query without `callback`; kept
    * only while the test control is on, and the oldest dropped once it holds a few MB.
@@ -65,6 +83,12 @@ export interface LocalService {
 
 const header = (value: string | string[] | undefined): string | undefined =>
   Array.isArray(value) ? value[0] : value;
+
+/** The port a server listens on, once it does; `fallback` before. */
+function listeningPort(server: FastifyInstance | null, fallback: number): number {
+  const address = server?.server.listening ? server.server.address() : null;
+  return typeof address === 'object' && address !== null ? address.port : fallback;
+}
 
 /** How often Node looks for requests past their time-outs: often enough for short test settings. */
 function checkingIntervalMs(headersTimeoutMs: number): number {
@@ -104,6 +128,17 @@ export async function buildService(
   const uploadsDir = join(settings.dataDir, 'uploads');
   const partialDir = join(settings.dataDir, 'uploads-arriving');
   assertWritable([settings.dataDir, uploadsDir, partialDir], settings.dataDir);
+  const tls = settings.https
+    ? await prepareTls(settings.dataDir, {
+        names: certificateNames(
+          { ...settings, allowedHosts: [] },
+          hostname(),
+          (deps.machineAddresses ?? currentPhoneAddresses)(),
+        ),
+        allowedHosts: [],
+        machine: hostname(),
+      })
+    : null;
   const deviceMarks = createDeviceMarks(deviceMarkKey(settings.dataDir), settings.cookieSecure);
   const db = openWritable(settings.dataDir);
   try {
@@ -115,6 +150,10 @@ export async function buildService(
     throw error;
   }
 
+  const connections = {
+    headersTimeout: settings.headersTimeoutMs,
+    connectionsCheckingInterval: checkingIntervalMs(settings.headersTimeoutMs),
+  };
   const app = Fastify({
     logger: settings.logger ? { serializers: logSerializers() } : false,
     routerOptions: { querystringParser: parseQuery },
@@ -123,11 +162,11 @@ export async function buildService(
     // Slow or half-sent requests are closed rather than held open for ever.
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: settings.headersTimeoutMs,
-      connectionsCheckingInterval: checkingIntervalMs(settings.headersTimeoutMs),
-    },
-  });
+    ...(tls === null
+      ? { http: connections }
+      : { https: { key: tls.server.keyPem, cert: tls.server.certPem, ...connections } }),
+    // The routes and hooks are the same over either kind of server.
+  }) as unknown as FastifyInstance;
   registerConnectionCap(app.server, settings.connectionsPerClient);
   registerSocketTimeouts(app, { bodyIdleMs: settings.bodyIdleTimeoutMs, sendMs: settings.sendTimeoutMs });
   const stores = createStores(db);
@@ -195,6 +234,31 @@ export async function buildService(
     ...(deps.uploadFiles === undefined ? {} : { files: deps.uploadFiles }),
   });
   registerPlayerPage(app, stores.videos);
+  // With HTTPS on, each side's pages name the other's port, known once both listen (PORT=0).
+  let plain: FastifyInstance | null = null;
+  const plainPort = () => listeningPort(plain, settings.port);
+  const httpsPort = () => listeningPort(app, settings.httpsPort);
+  registerPhonePage(app, (request) =>
+    tls === null
+      ? `${publicOrigin(request.protocol, request.headers.host, request.raw.socket ?? {}, settings.port, settings.publicUrl)}/`
+      : installAddress(requestHost(request), plainPort()),
+  );
+  if (tls !== null) {
+    plain = await buildPlainSide(
+      settings,
+      {
+        authorityPem: tls.authority.certPem,
+        fingerprint: tls.fingerprint,
+        hostOf: requestHost,
+        port: plainPort,
+        httpsPort,
+      },
+      (side) => {
+        registerSecurityHeaders(side);
+        registerConnectionCap(side.server, settings.connectionsPerClient);
+      },
+    );
+  }
   const { reloadAppFiles } = await registerStaticFiles(
     app,
     settings.distDir,
@@ -223,6 +287,8 @@ export async function buildService(
 
   return {
     app,
+    plain,
+    tls,
     requestLog,
     clearLog: () => record?.clear(),
     setFaults: (change) => {
@@ -231,24 +297,48 @@ export async function buildService(
     sweepUploads,
     reloadAppFiles,
     hashSlots,
-    close: () => app.close(),
+    close: async () => {
+      await plain?.close();
+      await app.close();
+    },
   };
+}
+
+/** Where a started service listens: the app (HTTPS when on) and the plain-HTTP side. */
+export interface StartedAt {
+  /** The app's address, scheme, host and port; no trailing "/". */
+  url: string;
+  port: number;
+  /** Plain HTTP: the same as `url` unless HTTPS is on. */
+  plainUrl: string;
+  plainPort: number;
 }
 
 export async function startService(
   options: Partial<ServiceOptions> = {},
   deps: ServiceDeps = {},
-): Promise<LocalService & { url: string }> {
+): Promise<LocalService & StartedAt> {
   const settings = resolveOptions(options);
   const service = await buildService(settings, deps);
   try {
-    await service.app.listen({ port: settings.port, host: settings.host, backlog: systemBacklog() });
+    await service.app.listen({
+      port: settings.https ? settings.httpsPort : settings.port,
+      host: settings.host,
+      backlog: systemBacklog(),
+    });
+    await service.plain?.listen({ port: settings.port, host: settings.host, backlog: systemBacklog() });
   } catch (error) {
     await service.close();
     throw error;
   }
-  const address = service.app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { ...service, url: `http://${host}:${port}` };
+  const port = listeningPort(service.app, settings.port);
+  const plainPort = service.plain === null ? port : listeningPort(service.plain, settings.port);
+  return {
+    ...service,
+    url: `${service.tls === null ? 'http' : 'https'}://${host}:${port}`,
+    port,
+    plainUrl: `http://${host}:${plainPort}`,
+    plainPort,
+  };
 }

@@ -17,8 +17,13 @@ export interface Faults {
 }
 
 export interface ServiceOptions {
+  /** The app's port; with `https`, the plain-HTTP side's (the authority, its install page, redirects). */
   port: number;
   host: string;
+  /** The app over HTTPS, with a certificate from a home authority of its own (tls/). */
+  https: boolean;
+  /** The HTTPS port, when `https` is on. */
+  httpsPort: number;
   /** Scheme and host of every absolute address in answers; null: the request's, when plain. */
   publicUrl: string | null;
   /** Origins of pages on other origins that may use the API with the session cookie (CORS). */
@@ -87,6 +92,8 @@ const HOUR = 60 * MINUTE;
 export const DEFAULT_OPTIONS: ServiceOptions = {
   port: 8080,
   host: '127.0.0.1',
+  https: false,
+  httpsPort: 8443,
   publicUrl: null,
   allowedOrigins: [],
   cookieSecure: false,
@@ -130,6 +137,8 @@ export function resolveOptions(options: Partial<ServiceOptions>): ServiceOptions
   // Node checks request time-outs only as long as they are not shorter than the header time-out.
   if (resolved.headersTimeoutMs > resolved.requestTimeoutMs)
     throw new Error('HEADERS_TIMEOUT_MS must not exceed REQUEST_TIMEOUT_MS');
+  if (resolved.https && resolved.port !== 0 && resolved.port === resolved.httpsPort)
+    throw new Error('HTTPS_PORT must differ from PORT, which answers plain HTTP');
   return resolved;
 }
 
@@ -171,6 +180,10 @@ export function optionsFromEnv(env: Env): Partial<ServiceOptions> {
   if (port !== undefined) options.port = port;
   const host = text(env, 'HOST');
   if (host !== undefined) options.host = host;
+  const https = text(env, 'HTTPS');
+  if (https !== undefined) options.https = https === '1' || https === 'true';
+  const httpsPort = number(env, 'HTTPS_PORT', 0, 65535);
+  if (httpsPort !== undefined) options.httpsPort = httpsPort;
   const publicUrl = text(env, 'PUBLIC_URL');
   if (publicUrl !== undefined) {
     options.publicUrl = originOrNull(publicUrl);

@@ -26,6 +26,11 @@ describe('settings from the environment', () => {
       { uploadMaxBytes: 2_097_152, uploadsPerClient: 1 },
     ],
     [{ SWEEP_INTERVAL_MS: '0' }, { sweepIntervalMs: 0 }],
+    [
+      { HTTPS: '1', HTTPS_PORT: '9443' },
+      { https: true, httpsPort: 9443 },
+    ],
+    [{ HTTPS: '0' }, { https: false }],
     [{ HASH_QUEUE: '0' }, { hashQueue: 0 }],
     [
       { THROTTLE_ADDRESS_FAILURES_HOUR: '12', THROTTLE_ACCOUNT_FAILURES: '40' },
@@ -60,11 +65,16 @@ describe('settings from the environment', () => {
     [{ CONNECTIONS_PER_CLIENT: '0' }],
     [{ UPLOAD_FILES_PER_CLIENT_HOUR: '0' }],
     [{ DEMO_PASSWORD: 'abc' }],
+    [{ HTTPS_PORT: '70000' }],
   ])('refuses %j at start', (env) => {
     expect(() => optionsFromEnv(env)).toThrow();
   });
 
   it('refuses a header time-out longer than the request time-out', () => {
     expect(() => resolveOptions({ headersTimeoutMs: 10_000, requestTimeoutMs: 5_000 })).toThrow();
+  });
+
+  it('refuses HTTPS on the port that answers plain HTTP', () => {
+    expect(() => resolveOptions({ https: true, port: 8443, httpsPort: 8443 })).toThrow(/HTTPS_PORT/);
   });
 });
