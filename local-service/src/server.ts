@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createAnswerCache } from './api/answer-cache';
 import { registerApiHooks } from './api/api-hooks';
 import { registerApiRoute } from './api/api-route';
+import { tagsOfBatch } from './api/count-tags';
 import { registerCrossOrigin } from './api/cross-origin';
 import { registerInternalErrors } from './api/internal-errors';
 import { parseQuery, queryForRecord, splitUrl } from './api/query';
@@ -15,15 +16,20 @@ import { createHashSlots, type HashSlots } from './auth/hash-slots';
 import { createSignInGuard } from './auth/sign-in-guard';
 import { type Db, openDatabase } from './db/database';
 import { allEndpoints } from './endpoints/all-endpoints';
+import { createWritePace } from './endpoints/write-pace';
 import { WRITE_REFUSALS } from './endpoints/write-refusals';
 import { seedIfEmpty } from './seed/seed-database';
 import { type Faults, resolveOptions, type ServiceOptions } from './settings';
 import { assertWritable, isUnwritable, notWritable } from './start-checks';
+import { createPlayCounts } from './store/play-counts';
 import { createStores } from './store/stores';
 import { sweepOrphanUploads } from './upload/orphan-sweep';
 import { sweepPartialUploads } from './upload/partial-sweep';
 import type { UploadFiles } from './upload/upload-files';
 import { registerUploadRoute } from './upload/upload-route';
+import { clientErrorHandler, frameworkErrors, registerNotFound } from './web/client-errors';
+import { registerHostCheck } from './web/host-check';
+import { createOwnNames } from './web/own-names';
 import { registerPlayerPage } from './web/player-page';
 import { registerSecurityHeaders } from './web/security-headers';
 import { registerStaticFiles } from './web/static-files';
@@ -120,6 +126,8 @@ export async function buildService(
       headersTimeout: settings.headersTimeoutMs,
       connectionsCheckingInterval: checkingIntervalMs(settings.headersTimeoutMs),
     },
+    clientErrorHandler,
+    frameworkErrors,
   });
   const stores = createStores(db);
   let faults: Faults = { ...settings.faults };
@@ -127,9 +135,25 @@ export async function buildService(
   const requestLog = record?.entries ?? [];
 
   const allowed = new Set(settings.allowedOrigins);
-  const isAppOrigin = appOrigins(allowed, settings.publicUrl);
+  const ownNames = createOwnNames(settings);
+  const isAppOrigin = appOrigins(allowed, settings.publicUrl, ownNames, settings.port);
   const hashSlots = createHashSlots(settings.hashConcurrency);
+  const cache = createAnswerCache(db);
+  const plays = createPlayCounts(db);
+  const writePlays = () => {
+    try {
+      const batch = plays.flush();
+      if (batch !== null) cache.renew(tagsOfBatch(batch));
+    } catch (error) {
+      app.log.error({ err: error }, 'play counts not written');
+      if (!settings.logger) console.error('play counts not written:', error);
+    }
+  };
+  const playTimer = setInterval(writePlays, settings.playBatchMs);
+  playTimer.unref();
 
+  registerHostCheck(app, ownNames);
+  registerNotFound(app);
   registerInternalErrors(app, (error, request) => {
     if (settings.logger) request.log.error({ err: error }, 'internal error');
     else console.error(`${request.method} ${splitUrl(request.url).path}:`, error);
@@ -143,7 +167,9 @@ export async function buildService(
   registerApiRoute(app, {
     endpoints: allEndpoints({
       stores,
-      cache: createAnswerCache(db),
+      cache,
+      plays,
+      writePace: createWritePace(settings.writesPerAccountMinute),
       options: settings,
       hashSlots,
       signInThrottle: createSignInGuard({
@@ -174,7 +200,7 @@ export async function buildService(
           secFetchMode: header(request.headers['sec-fetch-mode']),
           secFetchSite: header(request.headers['sec-fetch-site']),
         },
-        (origin) => isAppOrigin(origin, request.protocol, request.headers.host),
+        (origin) => isAppOrigin(origin, request.protocol, request.raw.socket ?? {}),
       ),
     ...(deps.uploadFiles === undefined ? {} : { files: deps.uploadFiles }),
   });
@@ -199,6 +225,8 @@ export async function buildService(
   sweepTimer?.unref();
   app.addHook('onClose', async () => {
     if (sweepTimer !== null) clearInterval(sweepTimer);
+    clearInterval(playTimer);
+    writePlays();
     db.close();
   });
   await app.ready();

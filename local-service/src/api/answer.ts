@@ -15,11 +15,13 @@ export interface ApiContext {
   query: Query;
   /** The path segment after the endpoint's name ("12" in "/Comment/12"), or ''. */
   param: string;
-  /** Scheme and host of absolute addresses in answers, e.g. "http://192.168.1.5:8080". */
-  origin: string;
+  /** Scheme and host of absolute addresses in answers, e.g. "http://192.168.1.5:8080"; made when first read. */
+  readonly origin: string;
   /** The client's address as the connection shows it (no proxy is trusted). */
   clientAddress: string;
   now: number;
+  /** A HEAD: the answer is made as for a GET, but nothing is written or counted. */
+  readOnly: boolean;
   /**
    * The signed-in user of the request's session, looked up on first use; none for a request made
    * by a page of another origin, which must not read or act in the user's name.

@@ -14,12 +14,13 @@ import { isPasswordLength, PASSWORD_LENGTH_MESSAGE } from '../rules/password-rul
 import { toProfileRecord } from '../store/users-store';
 import type { EndpointDeps } from './endpoint-kit';
 import { NAME_MAX } from './profile-endpoints';
+import { TOO_OFTEN } from './write-pace';
 
 export const SIGNED_IN = '登录成功';
 export const SIGNED_OUT = '注销成功';
 export const REGISTERED = '注册成功';
 export const WRONG_CREDENTIALS = '帐号或密码错误';
-export const TOO_OFTEN = '操作过于频繁，请稍后再试';
+export { TOO_OFTEN };
 
 /** The password check, or 'busy' when the client's waiting places for a hash are all taken. */
 async function passwordMatches(
