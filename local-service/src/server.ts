@@ -161,9 +161,6 @@ export async function buildService(
   registerSecurityHeaders(app);
   registerCrossOrigin(app, allowed);
   registerApiHooks(app, { record, faults: () => faults });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
-  });
   registerApiRoute(app, {
     endpoints: allEndpoints({
       stores,
@@ -186,23 +183,30 @@ export async function buildService(
     publicUrl: settings.publicUrl,
     port: settings.port,
   });
-  registerUploadRoute(app, {
-    uploadsDir,
-    partialDir,
-    maxBytes: settings.uploadMaxBytes,
-    perClient: settings.uploadsPerClient,
-    bytesPerClientHour: settings.uploadBytesPerClientHour,
-    minFreeBytes: settings.minFreeDiskBytes,
-    sourceOf: (request) =>
-      requestSource(
-        {
-          origin: header(request.headers.origin),
-          secFetchMode: header(request.headers['sec-fetch-mode']),
-          secFetchSite: header(request.headers['sec-fetch-site']),
-        },
-        (origin) => isAppOrigin(origin, request.protocol, request.raw.socket ?? {}),
-      ),
-    ...(deps.uploadFiles === undefined ? {} : { files: deps.uploadFiles }),
+  // The upload is the one route that takes a multipart body: the plugin's hooks run for it alone,
+  // not for every read.
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
+    });
+    registerUploadRoute(uploads, {
+      uploadsDir,
+      partialDir,
+      maxBytes: settings.uploadMaxBytes,
+      perClient: settings.uploadsPerClient,
+      bytesPerClientHour: settings.uploadBytesPerClientHour,
+      minFreeBytes: settings.minFreeDiskBytes,
+      sourceOf: (request) =>
+        requestSource(
+          {
+            origin: header(request.headers.origin),
+            secFetchMode: header(request.headers['sec-fetch-mode']),
+            secFetchSite: header(request.headers['sec-fetch-site']),
+          },
+          (origin) => isAppOrigin(origin, request.protocol, request.raw.socket ?? {}),
+        ),
+      ...(deps.uploadFiles === undefined ? {} : { files: deps.uploadFiles }),
+    });
   });
   registerPlayerPage(app, stores.videos);
   const { reloadAppFiles } = await registerStaticFiles(

@@ -6,7 +6,7 @@ import type { UserRow } from '../store/users-store';
 import { sendClientError } from '../web/client-errors';
 import type { ApiAnswer, ApiContext, Endpoints } from './answer';
 import { garbageBody } from './faults';
-import { isCallbackName, JSONP_CONTENT_TYPE, jsonpBody, jsonText } from './jsonp';
+import { isCallbackName, JSONP_CONTENT_TYPE, jsonpBody, jsonpBytes, jsonText } from './jsonp';
 import { type ConnectionAddress, publicOrigin } from './public-origin';
 import type { Query } from './query';
 import { splitUrl } from './query';
@@ -16,13 +16,36 @@ export const API_BASE = '/zh-cn/api';
 
 /** Endpoint name and its one path parameter: "/Comment/12" → comment, "12"; null when the path has more. */
 export function endpointOf(apiPath: string): { name: string; param: string } | null {
-  const [, name = '', param = '', ...rest] = apiPath.split('/');
-  if (rest.some((part) => part !== '')) return null;
+  const afterName = apiPath.indexOf('/', 1);
+  if (afterName === -1) return { name: apiPath.slice(1).toLowerCase(), param: '' };
+  const afterParam = apiPath.indexOf('/', afterName + 1);
+  // Nothing but slashes may follow the parameter.
+  if (afterParam !== -1 && !/^\/*$/.test(apiPath.slice(afterParam))) return null;
+  const param = afterParam === -1 ? apiPath.slice(afterName + 1) : apiPath.slice(afterName + 1, afterParam);
   try {
-    return { name: name.toLowerCase(), param: decodeURIComponent(param) };
+    return {
+      name: apiPath.slice(1, afterName).toLowerCase(),
+      param: param.includes('%') ? decodeURIComponent(param) : param,
+    };
   } catch {
     return null;
   }
+}
+
+/**
+ * A value made on first use. The request's lazy parts are made so rather than as named arrows: the
+ * service runs under tsx, which names every named function again each time one is made.
+ */
+function lazy<T>(make: () => T): () => T {
+  let made = false;
+  let value: T;
+  return () => {
+    if (!made) {
+      value = make();
+      made = true;
+    }
+    return value;
+  };
 }
 
 const NO_SUCH_ENDPOINT: ApiAnswer = { status: 404, json: jsonText({ Msg: '接口不存在' }) };
@@ -36,7 +59,9 @@ function send(
   const body =
     request.fault === 'garbage'
       ? garbageBody(callback, answer.json, Math.random())
-      : jsonpBody(callback, answer.json);
+      : answer.bytes !== undefined
+        ? jsonpBytes(callback, answer.bytes)
+        : jsonpBody(callback, answer.json);
   if (answer.setCookie !== undefined) reply.header('Set-Cookie', answer.setCookie);
   return reply
     .code(answer.status)
@@ -103,41 +128,25 @@ export function registerApiRoute(app: FastifyInstance, route: ApiRouteOptions): 
     }
 
     const now = Date.now();
-    let hash: string | null | undefined;
-    let user: UserRow | null | undefined;
-    let origin: string | undefined;
-    const sessionHash = (): string | null => {
-      if (hash === undefined) {
-        const token = sessionTokenOf(request.headers.cookie);
-        hash = token === null ? null : tokenHash(token);
-      }
-      return hash;
-    };
+    const sessionHash = lazy((): string | null => {
+      const token = sessionTokenOf(request.headers.cookie);
+      return token === null ? null : tokenHash(token);
+    });
     const context: ApiContext = {
       query,
       param: endpoint.param,
-      get origin() {
-        origin ??= publicOrigin(
-          request.protocol,
-          request.headers.host,
-          connection,
-          route.port,
-          route.publicUrl,
-        );
-        return origin;
-      },
+      origin: lazy(() =>
+        publicOrigin(request.protocol, request.headers.host, connection, route.port, route.publicUrl),
+      ),
       clientAddress: request.ip,
       now,
       readOnly,
       sessionHash,
-      user: () => {
-        if (user === undefined) {
-          const h = source === 'foreign' ? null : sessionHash();
-          const userId = h === null ? undefined : stores.sessions.userOf(h, now);
-          user = userId === undefined ? null : (stores.users.byId(userId) ?? null);
-        }
-        return user;
-      },
+      user: lazy((): UserRow | null => {
+        const hash = source === 'foreign' ? null : sessionHash();
+        const userId = hash === null ? undefined : stores.sessions.userOf(hash, now);
+        return userId === undefined ? null : (stores.users.byId(userId) ?? null);
+      }),
     };
     const made = handler(context);
     if (!(made instanceof Promise)) {

@@ -2,12 +2,50 @@
 // whose case varies (`page` and `Page`), so keys are read without regard to case.
 export type Query = Readonly<Record<string, string>>;
 
-/** Parses a raw query string into an object keyed by lower-case names; the first value of a key wins. */
-export function parseQuery(raw: string): Query {
+/** One name or value as form encoding writes it; null when a percent escape does not decode. */
+function decodePiece(piece: string): string | null {
+  if (!piece.includes('%') && !piece.includes('+')) return piece;
+  try {
+    return decodeURIComponent(piece.replace(/\+/g, ' '));
+  } catch {
+    return null;
+  }
+}
+
+/** As browsers read a form: a broken escape stays as it was, broken UTF-8 becomes U+FFFD. */
+function lenientQuery(raw: string): Query {
   const query: Record<string, string> = Object.create(null);
   for (const [key, value] of new URLSearchParams(raw)) {
     const name = key.toLowerCase();
     if (!(name in query)) query[name] = value;
+  }
+  return query;
+}
+
+/**
+ * Parses a raw query string into an object keyed by lower-case names; the first value of a key wins.
+ * Every API request comes through here, so the usual query is read piece by piece without
+ * URLSearchParams; one with an escape that does not decode is read by it.
+ */
+export function parseQuery(raw: string): Query {
+  const query: Record<string, string> = Object.create(null);
+  let start = 0;
+  while (start < raw.length) {
+    let end = raw.indexOf('&', start);
+    if (end === -1) end = raw.length;
+    if (end > start) {
+      const eq = raw.indexOf('=', start);
+      const split = eq !== -1 && eq < end;
+      const name = decodePiece(raw.slice(start, split ? eq : end));
+      if (name === null) return lenientQuery(raw);
+      const key = name.toLowerCase();
+      if (!(key in query)) {
+        const value = split ? decodePiece(raw.slice(eq + 1, end)) : '';
+        if (value === null) return lenientQuery(raw);
+        query[key] = value;
+      }
+    }
+    start = end + 1;
   }
   return query;
 }

@@ -21,7 +21,7 @@ export function videoDetailEndpoints({ stores, plays }: EndpointDeps): Endpoints
           Title: video.title,
           CategoryId: video.categoryId,
           // Absolute, because the client embeds only http(s) player addresses.
-          Field: { MobileUrl: `${ctx.origin}${PLAYER_PATH}${video.id}`, Description: video.description },
+          Field: { MobileUrl: `${ctx.origin()}${PLAYER_PATH}${video.id}`, Description: video.description },
         },
         pv: video.playCount + plays.pending(video.id),
         like: reactions.count(video.id, LIKE),

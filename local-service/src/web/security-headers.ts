@@ -5,11 +5,12 @@ import type { FastifyInstance } from 'fastify';
 export const SVG_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox";
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // A callback hook, not an async one: it runs for every answer, and a promise each costs reads.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     const type = reply.getHeader('content-type');
     if (typeof type === 'string' && type.startsWith('image/svg+xml'))
       reply.header('Content-Security-Policy', SVG_POLICY);
-    return payload;
+    done(null, payload);
   });
 }
