@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
       { uploadMaxBytes: 2_097_152, uploadsPerClient: 1 },
     ],
     [{ SWEEP_INTERVAL_MS: '0' }, { sweepIntervalMs: 0 }],
+    [{ WRITES_PER_ACCOUNT_MINUTE: '5' }, { writesPerAccountMinute: 5 }],
     [
       { THROTTLE_ADDRESS_FAILURES_HOUR: '12', THROTTLE_ACCOUNT_FAILURES: '40' },
       { throttleAddressFailuresHour: 12, throttleAccountFailures: 40 },
@@ -46,6 +47,7 @@ describe('settings from the environment', () => {
     [{ PUBLIC_URL: 'ftp://lirra.example' }],
     [{ PUBLIC_URL: 'https://lirra.example/zh-cn' }],
     [{ HASH_CONCURRENCY: '0' }],
+    [{ WRITES_PER_ACCOUNT_MINUTE: '0' }],
     [{ UPLOADS_PER_CLIENT: '2.5' }],
     [{ DEMO_PASSWORD: 'abc' }],
   ])('refuses %j at start', (env) => {

@@ -33,8 +33,9 @@ export function endpointOf(apiPath: string): { name: string; param: string } | n
 }
 
 /**
- * A value made on first use. The request's lazy parts are made so rather than as named arrows: the
- * service runs under tsx, which names every named function again each time one is made.
+ * A value made on first use. A request's lazy parts are made so, rather than as named arrows: under
+ * tsx (esbuild's keepNames) every named function is given its name again each time one is made,
+ * which cost the cached reads a few percent.
  */
 function lazy<T>(make: () => T): () => T {
   let made = false;
@@ -153,7 +154,9 @@ export function registerApiRoute(app: FastifyInstance, route: ApiRouteOptions): 
       send(reply, request, callback, made);
       return;
     }
-    return made.then((value) => send(reply, request, callback, value));
+    return made.then((value) => {
+      send(reply, request, callback, value);
+    });
   }
 
   app.get(`${API_BASE}/*`, { exposeHeadRoute: false }, (request, reply) => answer(request, reply, false));
