@@ -2,7 +2,7 @@
 // injected fault (delay, no answer, broken answer).
 import type { FastifyInstance } from 'fastify';
 import type { Faults } from '../settings';
-import { API_BASE } from './api-route';
+import { API_BASE, API_PREFIX } from './api-route';
 import { DROP_HOLD_MS, faultApplies, faultOutcome, hasFaults } from './faults';
 import { recordEntry, splitUrl } from './query';
 import type { RequestRecord } from './request-record';
@@ -21,7 +21,7 @@ export function registerApiHooks(app: FastifyInstance, hooks: ApiHooks): void {
   // A callback hook, not an async one: it runs for every request, and a promise each costs reads.
   app.addHook('onRequest', (request, reply, done) => {
     const { path, rawQuery } = splitUrl(request.url);
-    if (path !== API_BASE && !path.startsWith(`${API_BASE}/`)) {
+    if (path !== API_BASE && !path.startsWith(API_PREFIX)) {
       done();
       return;
     }

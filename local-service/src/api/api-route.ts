@@ -13,6 +13,7 @@ import { splitUrl } from './query';
 import { requestSource } from './request-source';
 
 export const API_BASE = '/zh-cn/api';
+export const API_PREFIX = `${API_BASE}/`;
 
 /** Endpoint name and its one path parameter: "/Comment/12" → comment, "12"; null when the path has more. */
 export function endpointOf(apiPath: string): { name: string; param: string } | null {

@@ -3,7 +3,7 @@
 // media) are readable by those origins too, without credentials, so that the app can save one as a
 // download. Every other origin gets no CORS header at all and its reads fail in the browser.
 import type { FastifyInstance } from 'fastify';
-import { API_BASE } from './api-route';
+import { API_BASE, API_PREFIX } from './api-route';
 import { splitUrl } from './query';
 
 const PREFLIGHT_MAX_AGE_S = 600;
@@ -13,7 +13,7 @@ export function registerCrossOrigin(app: FastifyInstance, allowed: ReadonlySet<s
   // A callback hook, not an async one: it runs for every request, and a promise each costs reads.
   app.addHook('onRequest', (request, reply, done) => {
     const { path } = splitUrl(request.url);
-    const isApi = path === API_BASE || path.startsWith(`${API_BASE}/`);
+    const isApi = path === API_BASE || path.startsWith(API_PREFIX);
     const isFile = !isApi && (path.startsWith(FILE_PREFIXES[0]) || path.startsWith(FILE_PREFIXES[1]));
     if (!isApi && !isFile) {
       done();

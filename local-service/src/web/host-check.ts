@@ -6,20 +6,30 @@ import type { OwnNames } from './own-names';
 
 export const UNKNOWN_HOST = '未知的主机名';
 
-/** Verdicts kept, by Host and the address reached; client input, so the memory starts over when full. */
+/** Verdicts kept, by the address reached and the Host; client input, so the memory starts over when full. */
 const REMEMBERED = 256;
 
 export function registerHostCheck(app: FastifyInstance, names: OwnNames): void {
-  const verdicts = new Map<string, boolean>();
+  const verdicts = new Map<string | undefined, Map<string, boolean>>();
+  let kept = 0;
   const isOwnHost = (host: string | undefined, address: string | undefined): boolean => {
     if (host === undefined) return false;
-    const key = `${host}\n${address}`;
-    let verdict = verdicts.get(key);
+    let byHost = verdicts.get(address);
+    let verdict = byHost?.get(host);
     if (verdict === undefined) {
       const split = splitHost(host);
       verdict = split !== null && names.isOwn(split.name, address);
-      if (verdicts.size >= REMEMBERED) verdicts.clear();
-      verdicts.set(key, verdict);
+      if (kept >= REMEMBERED) {
+        verdicts.clear();
+        kept = 0;
+        byHost = undefined;
+      }
+      if (byHost === undefined) {
+        byHost = new Map();
+        verdicts.set(address, byHost);
+      }
+      byHost.set(host, verdict);
+      kept += 1;
     }
     return verdict;
   };
