@@ -17,6 +17,9 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const TURN_S = Number(process.env.BENCH_TURN_S ?? 5);
 const GOAL_RPS = 5000;
 const GOAL_READ_RATIO = 0.9;
+/** Detail reads a second (each a play) beside the feed, and the video they play, on its first page. */
+const PLAYS_A_SECOND = 1000;
+const PLAYED_PATH = `/zh-cn/api/VideoDetail/${F.videoWithFiveComments}?callback=cb`;
 const GOAL_P99_MS = 20;
 const FLOOD_SIGN_INS = 200;
 const FLOOD_FILE_READS = 10;
@@ -215,6 +218,7 @@ let growth: { mb: number; bad: number } | undefined;
 let signIns: { unknownMs: number; knownMs: number } | undefined;
 const script = hashedScript();
 let files: Pair | undefined;
+let feedWithPlays: Pair | undefined;
 try {
   growth = await growthAfterLongReads(child, url);
   for (const [i, path] of PATHS.entries()) {
@@ -231,6 +235,20 @@ try {
       ratios(pair).pooled >= GOAL_READ_RATIO;
     rows.push({ path, pair, met });
   }
+  // The feed read while detail reads count plays, against the feed alone. Its answer changes with
+  // each batch of plays, so its body is not compared here.
+  const feed = () => load({ url: url + PATHS[0] });
+  feedWithPlays = await takingTurns(async () => {
+    const plays = autocannon({
+      url: url + PLAYED_PATH,
+      connections: 10,
+      duration: TURN_S,
+      overallRate: PLAYS_A_SECOND,
+    });
+    const read = await feed();
+    await plays;
+    return read;
+  }, feed);
   files = await takingTurns(staticLoad(url + script), staticLoad(bare.url + script));
   signIns = await signInTimes(url);
   flood = await fileUnderSignInFlood(url);
@@ -264,6 +282,13 @@ const readsMet = rows.every((r) => r.met);
 console.log(
   `Goal (≥ ${GOAL_RPS} req/s, p99 ≤ ${GOAL_P99_MS} ms, ≥ ${GOAL_READ_RATIO}× the bare route, every answer 200 and as expected): ${readsMet ? 'met' : 'missed'}`,
 );
+if (feedWithPlays !== undefined) {
+  console.log(
+    `The feed while ${PLAYS_A_SECOND} detail reads a second count plays: ${Math.round(median(feedWithPlays.own.map((l) => l.rps)))} req/s ` +
+      `against ${Math.round(median(feedWithPlays.bare.map((l) => l.rps)))} alone, ${ratios(feedWithPlays).pooled.toFixed(2)}× ` +
+      `(rounds ${rounds(feedWithPlays)}; ${feedWithPlays.own.reduce((n, l) => n + l.bad, 0)} bad answers)`,
+  );
+}
 const worstFileMs = Math.max(...(flood?.fileMs ?? [Number.POSITIVE_INFINITY]));
 const floodMet = worstFileMs <= GOAL_FILE_MS;
 console.log(
