@@ -4,7 +4,8 @@
 // sides of a pair take turns, the other one first every other round, so that other work on the
 // machine falls on both); sign-in time of an unknown account against a known one; the service's
 // memory after 20 000 reads with 15 KB addresses. Run `npm run build` first.
-// BENCH_ROUNDS (3) and BENCH_TURN_S (5): the rounds of each pair and the seconds of each turn.
+// BENCH_ROUNDS (4: each side first as often) and BENCH_TURN_S (5): the rounds of each pair and the
+// seconds of each turn.
 import { type ChildProcess, fork } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
@@ -13,7 +14,7 @@ import autocannon, { type Options } from 'autocannon';
 import { SEED_FACTS as F } from '../src/seed-facts';
 
 const CONNECTIONS = 50;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
 const TURN_S = Number(process.env.BENCH_TURN_S ?? 5);
 const GOAL_RPS = 5000;
 const GOAL_READ_RATIO = 0.9;

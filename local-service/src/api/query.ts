@@ -2,6 +2,13 @@
 // whose case varies (`page` and `Page`), so keys are read without regard to case.
 export type Query = Readonly<Record<string, string>>;
 
+/**
+ * An object without inherited keys ("constructor", "__proto__" are the client's like any other)
+ * that stays in V8's fast mode, which `Object.create(null)` does not.
+ */
+const NoInheritedKeys = function (this: object) {} as unknown as new () => Record<string, string>;
+NoInheritedKeys.prototype = Object.create(null);
+
 /** One name or value as form encoding writes it; null when a percent escape does not decode. */
 function decodePiece(piece: string): string | null {
   if (!piece.includes('%') && !piece.includes('+')) return piece;
@@ -28,7 +35,7 @@ function lenientQuery(raw: string): Query {
  * URLSearchParams; one with an escape that does not decode is read by it.
  */
 export function parseQuery(raw: string): Query {
-  const query: Record<string, string> = Object.create(null);
+  const query = new NoInheritedKeys();
   let start = 0;
   while (start < raw.length) {
     let end = raw.indexOf('&', start);
