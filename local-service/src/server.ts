@@ -152,13 +152,13 @@ export async function buildService(
   const playTimer = setInterval(writePlays, settings.playBatchMs);
   playTimer.unref();
 
+  registerSecurityHeaders(app);
   registerHostCheck(app, ownNames);
   registerNotFound(app);
   registerInternalErrors(app, (error, request) => {
     if (settings.logger) request.log.error({ err: error }, 'internal error');
     else console.error(`${request.method} ${splitUrl(request.url).path}:`, error);
   });
-  registerSecurityHeaders(app);
   registerCrossOrigin(app, allowed);
   registerApiHooks(app, { record, faults: () => faults });
   registerApiRoute(app, {
