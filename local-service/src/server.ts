@@ -7,6 +7,7 @@ import { registerApiHooks } from './api/api-hooks';
 import { registerApiRoute } from './api/api-route';
 import { tagsOfBatch } from './api/count-tags';
 import { registerCrossOrigin } from './api/cross-origin';
+import { hasFaults } from './api/faults';
 import { registerInternalErrors } from './api/internal-errors';
 import { parseQuery, queryForRecord, splitUrl } from './api/query';
 import { createRequestRecord } from './api/request-record';
@@ -50,6 +51,7 @@ export interface LocalService {
    */
   requestLog: string[];
   clearLog(): void;
+  /** Changes the faults of a service started with the test control or with faults; throws otherwise. */
   setFaults(faults: Partial<Faults>): void;
   /**
    * Removes the uploads no post or profile refers to that are old enough at `now`; answers their
@@ -160,7 +162,10 @@ export async function buildService(
     else console.error(`${request.method} ${splitUrl(request.url).path}:`, error);
   });
   registerCrossOrigin(app, allowed);
-  registerApiHooks(app, { record, faults: () => faults });
+  // The request record and the faults are for tests and trials; a service without them gives its
+  // reads no hook to pass through.
+  const faultsPossible = settings.testControl || hasFaults(settings.faults);
+  if (faultsPossible) registerApiHooks(app, { record, faults: () => faults });
   registerApiRoute(app, {
     endpoints: allEndpoints({
       stores,
@@ -241,6 +246,7 @@ export async function buildService(
     requestLog,
     clearLog: () => record?.clear(),
     setFaults: (change) => {
+      if (!faultsPossible) throw new Error('faults need the test control, or faults given at start');
       faults = { ...faults, ...change };
     },
     sweepUploads,
