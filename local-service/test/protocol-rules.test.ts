@@ -27,9 +27,9 @@ describe('query keys and values', () => {
 describe('query strings read piece by piece', () => {
   /** What a browser reads from the same form text. */
   const asBrowsers = (raw: string) => {
-    const query: Record<string, string> = {};
+    const query: Record<string, string> = Object.create(null);
     for (const [key, value] of new URLSearchParams(raw)) query[key.toLowerCase()] ??= value;
-    return query;
+    return { ...query };
   };
   it.each([
     '',
@@ -47,6 +47,10 @@ describe('query strings read piece by piece', () => {
     'k%zz=1&k=2',
     'a=1&a=%zz',
     'callback=jsonp_3&Page=1&page=2',
+    'ÄÖ=1&äö=2&%C3%84=3',
+    'a==b&=&==',
+    'PAGE+SIZE=5&page%20size=6',
+    '__proto__=x&constructor=y&toString=z',
   ])('%j reads as a browser reads it', (raw) => {
     expect({ ...parseQuery(raw) }).toEqual(asBrowsers(raw));
   });

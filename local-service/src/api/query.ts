@@ -9,11 +9,12 @@ export type Query = Readonly<Record<string, string>>;
 const NoInheritedKeys = function (this: object) {} as unknown as new () => Record<string, string>;
 NoInheritedKeys.prototype = Object.create(null);
 
-/** One name or value as form encoding writes it; null when a percent escape does not decode. */
-function decodePiece(piece: string): string | null {
-  if (!piece.includes('%') && !piece.includes('+')) return piece;
+/** A name or value of `raw` between `from` and `to`; null when a percent escape does not decode. */
+function decodedPiece(raw: string, from: number, to: number, escaped: boolean): string | null {
+  const text = raw.slice(from, to);
+  if (!escaped) return text;
   try {
-    return decodeURIComponent(piece.replace(/\+/g, ' '));
+    return decodeURIComponent(text.replace(/\+/g, ' '));
   } catch {
     return null;
   }
@@ -21,33 +22,51 @@ function decodePiece(piece: string): string | null {
 
 /** As browsers read a form: a broken escape stays as it was, broken UTF-8 becomes U+FFFD. */
 function lenientQuery(raw: string): Query {
-  const query: Record<string, string> = Object.create(null);
+  const query = new NoInheritedKeys();
   for (const [key, value] of new URLSearchParams(raw)) {
     const name = key.toLowerCase();
-    if (!(name in query)) query[name] = value;
+    if (query[name] === undefined) query[name] = value;
   }
   return query;
 }
 
+const AMPERSAND = 0x26;
+const EQUALS = 0x3d;
+const PLUS = 0x2b;
+const PERCENT = 0x25;
+const A = 0x41;
+const Z = 0x5a;
+// Beyond ASCII a name may have upper-case letters too.
+
 /**
  * Parses a raw query string into an object keyed by lower-case names; the first value of a key wins.
- * Every API request comes through here, so the usual query is read piece by piece without
- * URLSearchParams; one with an escape that does not decode is read by it.
+ * Every API request comes through here, so each piece is read in one pass over its characters,
+ * without URLSearchParams; a query with an escape that does not decode is read by it.
  */
 export function parseQuery(raw: string): Query {
   const query = new NoInheritedKeys();
   let start = 0;
   while (start < raw.length) {
-    let end = raw.indexOf('&', start);
-    if (end === -1) end = raw.length;
+    let equals = -1;
+    let nameEscaped = false;
+    let valueEscaped = false;
+    let upper = false;
+    let end = start;
+    for (; end < raw.length; end++) {
+      const c = raw.charCodeAt(end);
+      if (c === AMPERSAND) break;
+      if (c === EQUALS && equals === -1) equals = end;
+      else if (c === PLUS || c === PERCENT) {
+        if (equals === -1) nameEscaped = true;
+        else valueEscaped = true;
+      } else if (equals === -1 && ((c >= A && c <= Z) || c > 0x7f)) upper = true;
+    }
     if (end > start) {
-      const eq = raw.indexOf('=', start);
-      const split = eq !== -1 && eq < end;
-      const name = decodePiece(raw.slice(start, split ? eq : end));
+      const name = decodedPiece(raw, start, equals === -1 ? end : equals, nameEscaped);
       if (name === null) return lenientQuery(raw);
-      const key = name.toLowerCase();
-      if (!(key in query)) {
-        const value = split ? decodePiece(raw.slice(eq + 1, end)) : '';
+      const key = upper || nameEscaped ? name.toLowerCase() : name;
+      if (query[key] === undefined) {
+        const value = equals === -1 ? '' : decodedPiece(raw, equals + 1, end, valueEscaped);
         if (value === null) return lenientQuery(raw);
         query[key] = value;
       }
