@@ -151,8 +151,6 @@ export async function buildService(
       if (!settings.logger) console.error('play counts not written:', error);
     }
   };
-  const playTimer = setInterval(writePlays, settings.playBatchMs);
-  playTimer.unref();
 
   registerSecurityHeaders(app);
   registerHostCheck(app, ownNames);
@@ -232,6 +230,8 @@ export async function buildService(
   };
   const sweepTimer = settings.sweepIntervalMs > 0 ? setInterval(sweep, settings.sweepIntervalMs) : null;
   sweepTimer?.unref();
+  const playTimer = setInterval(writePlays, settings.playBatchMs);
+  playTimer.unref();
   app.addHook('onClose', async () => {
     if (sweepTimer !== null) clearInterval(sweepTimer);
     clearInterval(playTimer);
