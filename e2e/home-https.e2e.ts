@@ -38,9 +38,10 @@ function freePort(): Promise<number> {
 }
 
 beforeAll(async () => {
-  // The private name reaches the service as its public address, so the certificate is made for it.
+  // The private name is one of the service's names, as a router's DNS would give it, so the
+  // certificate is made for it and its pages count as the app.
   const port = await freePort();
-  service = await startTestService({ https: true, httpsPort: port, publicUrl: `https://${NAME}:${port}` });
+  service = await startTestService({ https: true, httpsPort: port, allowedHosts: [NAME] });
   appUrl = `https://${NAME}:${service.port}/`;
   home = mkdtempSync(join(tmpdir(), 'lirra-home-'));
   profile = mkdtempSync(join(tmpdir(), 'lirra-profile-'));

@@ -26,6 +26,8 @@ export async function startTestService(options: Partial<ServiceOptions> = {}): P
     distDir: resolve('dist'),
     logger: false,
     testControl: true,
+    // The files write as the demo account faster than a person would; the pace has tests of its own.
+    writesPerAccountMinute: 1_000,
     ...options,
   });
   return {

@@ -15,6 +15,8 @@ declare module 'autocannon' {
     pipelining?: number;
     /** Requests to send in all; instead of `duration`. */
     amount?: number;
+    /** Requests a second over every connection, at most. */
+    overallRate?: number;
     headers?: Record<string, string>;
     /** Worker threads sending requests; one alone cannot read files of some KB as fast as they come. */
     workers?: number;

@@ -1,22 +1,31 @@
-// `npm run bench:service`: requests per second and p99 latency of the busiest reads, 50 connections for
-// 10 s each on loopback, against a freshly seeded service; a hashed script of the built app against a
-// bare @fastify/static over the same folder; sign-in time of an unknown account against a known one;
-// the owner's sign-in while 400 guesses from 200 addresses run, against a quiet service; the
-// service's memory after 20 000 reads with 15 KB addresses; on a service with its default
-// settings, honest reads while one address floods it with slow sockets, and the disk 1 000 tiny
-// uploads take. Run `npm run build` first.
+// `npm run bench:service`: requests per second and p99 latency of the busiest reads, 50 connections on
+// loopback, against a freshly seeded service, each beside a bare Fastify route answering the same
+// body; a hashed script of the built app beside a bare @fastify/static over the same folder (the two
+// sides of a pair take turns, the other one first every other round, so that other work on the
+// machine falls on both); sign-in time of an unknown account against a known one; the owner's
+// sign-in while 400 guesses from 200 addresses run, against a quiet service; the service's memory
+// after 20 000 reads with 15 KB addresses; on a service with its default settings, honest reads
+// while one address floods it with slow sockets, and the disk 1 000 tiny uploads take. Run
+// `npm run build` first.
+// BENCH_ROUNDS (4: each side first as often) and BENCH_TURN_S (5): the rounds of each pair and the
+// seconds of each turn.
 import { type ChildProcess, fork } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { cpus } from 'node:os';
 import { join, resolve } from 'node:path';
-import autocannon from 'autocannon';
+import autocannon, { type Options } from 'autocannon';
 import { SEED_FACTS as F } from '../src/seed-facts';
 import { readsUnderSlowFlood, SLOW_SOCKETS, type SlowFlood, TINY_UPLOADS, tinyUploads } from './flood-bench';
 import { type SignInFigures, signInUnderGuesses } from './sign-in-under-guesses';
 
 const CONNECTIONS = 50;
-const DURATION_S = 10;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 4);
+const TURN_S = Number(process.env.BENCH_TURN_S ?? 5);
 const GOAL_RPS = 5000;
+const GOAL_READ_RATIO = 0.9;
+/** Detail reads a second (each a play) beside the feed, and the video they play, on its first page. */
+const PLAYS_A_SECOND = 1000;
+const PLAYED_PATH = `/zh-cn/api/VideoDetail/${F.videoWithFiveComments}?callback=cb`;
 const GOAL_P99_MS = 20;
 const FLOOD_SIGN_INS = 200;
 const FLOOD_FILE_READS = 10;
@@ -38,10 +47,14 @@ const PATHS = [
   `/zh-cn/api/SearchResult?keyword=${encodeURIComponent(F.searchKeywordWithResults)}&PageSize=10&page=1&callback=cb`,
 ];
 
-/** The bench service in its own process; `settings` (JSON) in place of the bench's own, `{}` for the defaults. */
+/**
+ * A bench process of its own: `settings` (JSON) in place of the bench service's own, `{}` for the
+ * defaults; `first`, a message sent to it before it answers.
+ */
 function startServer(
   script = './bench-server.ts',
   settings?: object,
+  first?: unknown,
 ): Promise<{ child: ChildProcess; url: string; dataDir: string }> {
   const child = fork(new URL(script, import.meta.url), {
     execArgv: [
@@ -57,6 +70,7 @@ function startServer(
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  if (first !== undefined) child.send(first as object);
   return new Promise((resolve, reject) => {
     child.once('message', (message) => {
       const { url, dataDir } = message as { url: string; dataDir: string };
@@ -83,21 +97,55 @@ function hashedScript(): string {
   return `/assets/${largest}`;
 }
 
-async function staticRps(url: string): Promise<{ rps: number; p99: number; bad: number }> {
-  const result = await autocannon({
-    url,
-    connections: CONNECTIONS,
-    duration: DURATION_S,
-    headers: { 'accept-encoding': 'br, gzip' },
-    // One load thread tops out near 5 000 answers of 17 KB a second, whoever serves them.
-    workers: STATIC_LOAD_WORKERS,
-  });
+interface Load {
+  rps: number;
+  p50: number;
+  p99: number;
+  bad: number;
+}
+
+async function load(options: Options): Promise<Load> {
+  const result = await autocannon({ connections: CONNECTIONS, duration: TURN_S, ...options });
   return {
     rps: result.requests.average,
+    p50: result.latency.p50,
     p99: result.latency.p99,
-    bad: result.non2xx + result.errors + result.timeouts,
+    bad: result.non2xx + result.errors + result.timeouts + result.mismatches,
   };
 }
+
+interface Pair {
+  own: Load[];
+  bare: Load[];
+}
+
+/** Each side once a round, the bare one first every other round. */
+async function takingTurns(own: () => Promise<Load>, bare: () => Promise<Load>): Promise<Pair> {
+  const pair: Pair = { own: [], bare: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    if (round % 2 === 0) {
+      pair.own.push(await own());
+      pair.bare.push(await bare());
+    } else {
+      pair.bare.push(await bare());
+      pair.own.push(await own());
+    }
+  }
+  return pair;
+}
+
+/** The ratio of requests answered over every round, and each round's. */
+function ratios(pair: Pair): { pooled: number; rounds: number[] } {
+  const sum = (loads: Load[]) => loads.reduce((total, l) => total + l.rps, 0);
+  return {
+    pooled: sum(pair.own) / sum(pair.bare),
+    rounds: pair.own.map((own, i) => own.rps / (pair.bare[i]?.rps ?? Number.NaN)),
+  };
+}
+
+// One load thread tops out near 5 000 answers of 17 KB a second, whoever serves them.
+const staticLoad = (url: string) => () =>
+  load({ url, headers: { 'accept-encoding': 'br, gzip' }, workers: STATIC_LOAD_WORKERS });
 
 function median(values: readonly number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
@@ -145,10 +193,7 @@ async function checkedAnswer(url: string): Promise<string> {
 
 interface Row {
   path: string;
-  rps: number;
-  p50: number;
-  p99: number;
-  bad: number;
+  pair: Pair;
   met: boolean;
 }
 
@@ -183,44 +228,56 @@ async function fileUnderSignInFlood(url: string): Promise<Flood> {
 if (!existsSync(join(DIST, 'index.html'))) throw new Error('the app is not built: run `npm run build` first');
 const { child, url } = await startServer();
 const bare = await startServer('./bare-static-server.ts');
+const bodies = await Promise.all(PATHS.map((path) => checkedAnswer(url + path)));
+const bareRoutes = await startServer('./bare-route-server.ts', undefined, {
+  routes: PATHS.map((path, i) => ({ path, body: bodies[i] })),
+});
 const rows: Row[] = [];
 let flood: Flood | undefined;
 let growth: { mb: number; bad: number } | undefined;
 let signIns: { unknownMs: number; knownMs: number } | undefined;
 let underGuesses: SignInFigures | undefined;
 const script = hashedScript();
-let ownStatic: { rps: number; p99: number; bad: number } | undefined;
-let bareStatic: { rps: number; p99: number; bad: number } | undefined;
+let files: Pair | undefined;
+let feedWithPlays: Pair | undefined;
 try {
   growth = await growthAfterLongReads(child, url);
-  for (const path of PATHS) {
-    const expectBody = await checkedAnswer(url + path);
-    const result = await autocannon({
-      url: url + path,
-      connections: CONNECTIONS,
-      duration: DURATION_S,
-      expectBody,
-    });
-    const bad = result.non2xx + result.errors + result.timeouts + result.mismatches;
-    const rps = result.requests.average;
-    const p99 = result.latency.p99;
-    rows.push({
-      path,
-      rps,
-      p50: result.latency.p50,
-      p99,
-      bad,
-      met: bad === 0 && rps >= GOAL_RPS && p99 <= GOAL_P99_MS,
-    });
+  for (const [i, path] of PATHS.entries()) {
+    const expectBody = bodies[i] ?? '';
+    const pair = await takingTurns(
+      () => load({ url: url + path, expectBody }),
+      () => load({ url: bareRoutes.url + path, expectBody }),
+    );
+    const own = median(pair.own.map((l) => l.rps));
+    const met =
+      pair.own.every((l) => l.bad === 0) &&
+      own >= GOAL_RPS &&
+      median(pair.own.map((l) => l.p99)) <= GOAL_P99_MS &&
+      ratios(pair).pooled >= GOAL_READ_RATIO;
+    rows.push({ path, pair, met });
   }
-  ownStatic = await staticRps(url + script);
-  bareStatic = await staticRps(bare.url + script);
+  // The feed read while detail reads count plays, against the feed alone. Its answer changes with
+  // each batch of plays, so its body is not compared here.
+  const feed = () => load({ url: url + PATHS[0] });
+  feedWithPlays = await takingTurns(async () => {
+    const plays = autocannon({
+      url: url + PLAYED_PATH,
+      connections: 10,
+      duration: TURN_S,
+      overallRate: PLAYS_A_SECOND,
+    });
+    const read = await feed();
+    await plays;
+    return read;
+  }, feed);
+  files = await takingTurns(staticLoad(url + script), staticLoad(bare.url + script));
   signIns = await signInTimes(url);
   flood = await fileUnderSignInFlood(url);
   underGuesses = await signInUnderGuesses(url);
 } finally {
   child.disconnect();
   bare.child.disconnect();
+  bareRoutes.child.disconnect();
 }
 const plain = await startServer('./bench-server.ts', {});
 let slow: SlowFlood | undefined;
@@ -232,23 +289,37 @@ try {
   plain.child.disconnect();
 }
 
+const rounds = (pair: Pair) =>
+  ratios(pair)
+    .rounds.map((r) => r.toFixed(2))
+    .join(' ');
 console.log(
-  `\n${CONNECTIONS} connections, ${DURATION_S} s a path; ${cpus().length} CPUs, Node ${process.version}`,
+  `\n${CONNECTIONS} connections, ${ROUNDS} rounds of ${TURN_S} s a side; ${cpus().length} CPUs, Node ${process.version}`,
 );
 console.table(
   rows.map((r) => ({
     path: r.path.replace('/zh-cn/api', '').replace(/&?callback=cb/, ''),
-    'req/s': Math.round(r.rps),
-    'p50 ms': r.p50,
-    'p99 ms': r.p99,
-    'bad answers': r.bad,
+    'req/s': Math.round(median(r.pair.own.map((l) => l.rps))),
+    'p50 ms': median(r.pair.own.map((l) => l.p50)),
+    'p99 ms': median(r.pair.own.map((l) => l.p99)),
+    'bare req/s': Math.round(median(r.pair.bare.map((l) => l.rps))),
+    ratio: ratios(r.pair).pooled.toFixed(2),
+    'each round': rounds(r.pair),
+    'bad answers': r.pair.own.reduce((n, l) => n + l.bad, 0),
     goal: r.met ? 'met' : 'MISSED',
   })),
 );
 const readsMet = rows.every((r) => r.met);
 console.log(
-  `Goal (≥ ${GOAL_RPS} req/s and p99 ≤ ${GOAL_P99_MS} ms, every answer 200 and as expected): ${readsMet ? 'met' : 'missed'}`,
+  `Goal (≥ ${GOAL_RPS} req/s, p99 ≤ ${GOAL_P99_MS} ms, ≥ ${GOAL_READ_RATIO}× the bare route, every answer 200 and as expected): ${readsMet ? 'met' : 'missed'}`,
 );
+if (feedWithPlays !== undefined) {
+  console.log(
+    `The feed while ${PLAYS_A_SECOND} detail reads a second count plays: ${Math.round(median(feedWithPlays.own.map((l) => l.rps)))} req/s ` +
+      `against ${Math.round(median(feedWithPlays.bare.map((l) => l.rps)))} alone, ${ratios(feedWithPlays).pooled.toFixed(2)}× ` +
+      `(rounds ${rounds(feedWithPlays)}; ${feedWithPlays.own.reduce((n, l) => n + l.bad, 0)} bad answers)`,
+  );
+}
 const worstFileMs = Math.max(...(flood?.fileMs ?? [Number.POSITIVE_INFINITY]));
 const floodMet = worstFileMs <= GOAL_FILE_MS;
 console.log(
@@ -256,11 +327,12 @@ console.log(
     `(median ${[...(flood?.fileMs ?? [])].sort((a, b) => a - b)[Math.floor(FLOOD_FILE_READS / 2)]?.toFixed(1)} ms); ` +
     `the sign-ins all answered after ${Math.round(flood?.signInsDoneMs ?? 0)} ms. Goal ≤ ${GOAL_FILE_MS} ms: ${floodMet ? 'met' : 'missed'}`,
 );
-const ratio = (ownStatic?.rps ?? 0) / (bareStatic?.rps ?? Number.POSITIVE_INFINITY);
-const staticMet = ratio >= GOAL_STATIC_RATIO && ownStatic?.bad === 0;
+const fileRatio = files === undefined ? 0 : ratios(files).pooled;
+const staticMet = fileRatio >= GOAL_STATIC_RATIO && (files?.own.every((l) => l.bad === 0) ?? false);
 console.log(
-  `${script}: ${Math.round(ownStatic?.rps ?? 0)} req/s (p99 ${ownStatic?.p99} ms) against a bare @fastify/static ` +
-    `${Math.round(bareStatic?.rps ?? 0)} req/s (p99 ${bareStatic?.p99} ms): ${ratio.toFixed(1)}×. ` +
+  `${script}: ${Math.round(median(files?.own.map((l) => l.rps) ?? []))} req/s (p99 ${median(files?.own.map((l) => l.p99) ?? [])} ms) ` +
+    `against a bare @fastify/static ${Math.round(median(files?.bare.map((l) => l.rps) ?? []))} req/s ` +
+    `(p99 ${median(files?.bare.map((l) => l.p99) ?? [])} ms): ${fileRatio.toFixed(2)}× (rounds ${files === undefined ? '' : rounds(files)}). ` +
     `Goal ≥ ${GOAL_STATIC_RATIO}×: ${staticMet ? 'met' : 'missed'}`,
 );
 const signInRatio = (signIns?.knownMs ?? 0) / (signIns?.unknownMs ?? 0);

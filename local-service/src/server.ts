@@ -7,7 +7,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { createAnswerCache } from './api/answer-cache';
 import { registerApiHooks } from './api/api-hooks';
 import { registerApiRoute } from './api/api-route';
+import { tagsOfBatch } from './api/count-tags';
 import { registerCrossOrigin } from './api/cross-origin';
+import { hasFaults } from './api/faults';
 import { registerInternalErrors } from './api/internal-errors';
 import { publicOrigin } from './api/public-origin';
 import { parseQuery, queryForRecord, splitUrl } from './api/query';
@@ -17,17 +19,20 @@ import { createThrottle } from './auth/attempt-throttle';
 import { createDeviceMarks } from './auth/device-mark';
 import { deviceMarkKey } from './auth/device-mark-key';
 import { createHashSlots, type HashSlots } from './auth/hash-slots';
+import { cookieScope } from './auth/session-token';
 import { createSignInGuard } from './auth/sign-in-guard';
 import { registerConnectionCap } from './connections/connection-cap';
 import { systemBacklog } from './connections/listen-backlog';
 import { registerSocketTimeouts } from './connections/socket-timeouts';
 import { type Db, openDatabase } from './db/database';
 import { allEndpoints } from './endpoints/all-endpoints';
+import { createWritePace } from './endpoints/write-pace';
 import { WRITE_REFUSALS } from './endpoints/write-refusals';
 import { currentPhoneAddresses } from './net/machine-addresses';
 import { seedIfEmpty } from './seed/seed-database';
 import { type Faults, resolveOptions, type ServiceOptions } from './settings';
 import { assertWritable, isUnwritable, notWritable } from './start-checks';
+import { createPlayCounts } from './store/play-counts';
 import { createStores } from './store/stores';
 import { certificateNames } from './tls/service-names';
 import { prepareTls, type TlsSetup } from './tls/tls-files';
@@ -35,6 +40,9 @@ import { sweepOrphanUploads } from './upload/orphan-sweep';
 import { sweepPartialUploads } from './upload/partial-sweep';
 import type { UploadFiles } from './upload/upload-files';
 import { registerUploadRoute } from './upload/upload-route';
+import { clientErrorHandler, frameworkErrors, registerNotFound } from './web/client-errors';
+import { registerHostCheck } from './web/host-check';
+import { createOwnNames } from './web/own-names';
 import { registerPhonePage } from './web/phone-page';
 import { buildPlainSide, installAddress, requestHost } from './web/plain-side';
 import { registerPlayerPage } from './web/player-page';
@@ -68,6 +76,7 @@ export interface LocalService {
    */
   requestLog: string[];
   clearLog(): void;
+  /** Changes the faults of a service started with the test control or with faults; throws otherwise. */
   setFaults(faults: Partial<Faults>): void;
   /**
    * Removes the uploads no post or profile refers to that are old enough at `now`; answers their
@@ -130,16 +139,12 @@ export async function buildService(
   assertWritable([settings.dataDir, uploadsDir, partialDir], settings.dataDir);
   const tls = settings.https
     ? await prepareTls(settings.dataDir, {
-        names: certificateNames(
-          { ...settings, allowedHosts: [] },
-          hostname(),
-          (deps.machineAddresses ?? currentPhoneAddresses)(),
-        ),
-        allowedHosts: [],
+        names: certificateNames(settings, hostname(), (deps.machineAddresses ?? currentPhoneAddresses)()),
+        allowedHosts: settings.allowedHosts,
         machine: hostname(),
       })
     : null;
-  const deviceMarks = createDeviceMarks(deviceMarkKey(settings.dataDir), settings.cookieSecure);
+  const deviceMarks = createDeviceMarks(deviceMarkKey(settings.dataDir), cookieScope(settings));
   const db = openWritable(settings.dataDir);
   try {
     // Pictures left half-received by a process that was stopped belong to no request now.
@@ -165,6 +170,8 @@ export async function buildService(
     ...(tls === null
       ? { http: connections }
       : { https: { key: tls.server.keyPem, cert: tls.server.certPem, ...connections } }),
+    clientErrorHandler,
+    frameworkErrors,
     // The routes and hooks are the same over either kind of server.
   }) as unknown as FastifyInstance;
   registerConnectionCap(app.server, settings.connectionsPerClient);
@@ -175,23 +182,41 @@ export async function buildService(
   const requestLog = record?.entries ?? [];
 
   const allowed = new Set(settings.allowedOrigins);
-  const isAppOrigin = appOrigins(allowed, settings.publicUrl);
+  const ownNames = createOwnNames(settings);
+  // The port the app is reached on: a request made in process has no socket to tell it.
+  const appPort = tls === null ? settings.port : settings.httpsPort;
+  const isAppOrigin = appOrigins(allowed, settings.publicUrl, ownNames, appPort);
   const hashSlots = createHashSlots(settings.hashConcurrency, undefined, settings.hashQueue);
+  const cache = createAnswerCache(db);
+  const plays = createPlayCounts(db);
+  const writePlays = () => {
+    try {
+      const batch = plays.flush();
+      if (batch !== null) cache.renew(tagsOfBatch(batch));
+    } catch (error) {
+      app.log.error({ err: error }, 'play counts not written');
+      if (!settings.logger) console.error('play counts not written:', error);
+    }
+  };
 
+  registerSecurityHeaders(app);
+  registerHostCheck(app, ownNames);
+  registerNotFound(app);
   registerInternalErrors(app, (error, request) => {
     if (settings.logger) request.log.error({ err: error }, 'internal error');
     else console.error(`${request.method} ${splitUrl(request.url).path}:`, error);
   });
-  registerSecurityHeaders(app);
   registerCrossOrigin(app, allowed);
-  registerApiHooks(app, { record, faults: () => faults });
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
-  });
+  // The request record and the faults are for tests and trials; a service without them gives its
+  // reads no hook to pass through.
+  const faultsPossible = settings.testControl || hasFaults(settings.faults);
+  if (faultsPossible) registerApiHooks(app, { record, faults: () => faults });
   registerApiRoute(app, {
     endpoints: allEndpoints({
       stores,
-      cache: createAnswerCache(db),
+      cache,
+      plays,
+      writePace: createWritePace(settings.writesPerAccountMinute),
       options: settings,
       hashSlots,
       signInThrottle: createSignInGuard({
@@ -207,31 +232,38 @@ export async function buildService(
     stores,
     isAppOrigin,
     publicUrl: settings.publicUrl,
-    port: settings.port,
+    port: appPort,
   });
-  registerUploadRoute(app, {
-    uploadsDir,
-    partialDir,
-    maxBytes: settings.uploadMaxBytes,
-    perClient: settings.uploadsPerClient,
-    bytesPerClientHour: settings.uploadBytesPerClientHour,
-    filesPerClientHour: settings.uploadFilesPerClientHour,
-    minFreeBytes: settings.minFreeDiskBytes,
-    minFreeInodes: settings.minFreeInodes,
-    logError: (request, line) => {
-      if (settings.logger) request.log.error(line);
-      else console.error(line);
-    },
-    sourceOf: (request) =>
-      requestSource(
-        {
-          origin: header(request.headers.origin),
-          secFetchMode: header(request.headers['sec-fetch-mode']),
-          secFetchSite: header(request.headers['sec-fetch-site']),
-        },
-        (origin) => isAppOrigin(origin, request.protocol, request.headers.host),
-      ),
-    ...(deps.uploadFiles === undefined ? {} : { files: deps.uploadFiles }),
+  // The upload is the one route that takes a multipart body: the plugin's hooks run for it alone,
+  // not for every read.
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, parts: 11 },
+    });
+    registerUploadRoute(uploads, {
+      uploadsDir,
+      partialDir,
+      maxBytes: settings.uploadMaxBytes,
+      perClient: settings.uploadsPerClient,
+      bytesPerClientHour: settings.uploadBytesPerClientHour,
+      filesPerClientHour: settings.uploadFilesPerClientHour,
+      minFreeBytes: settings.minFreeDiskBytes,
+      minFreeInodes: settings.minFreeInodes,
+      logError: (request, line) => {
+        if (settings.logger) request.log.error(line);
+        else console.error(line);
+      },
+      sourceOf: (request) =>
+        requestSource(
+          {
+            origin: header(request.headers.origin),
+            secFetchMode: header(request.headers['sec-fetch-mode']),
+            secFetchSite: header(request.headers['sec-fetch-site']),
+          },
+          (origin) => isAppOrigin(origin, request.protocol, request.raw.socket ?? {}),
+        ),
+      ...(deps.uploadFiles === undefined ? {} : { files: deps.uploadFiles }),
+    });
   });
   registerPlayerPage(app, stores.videos);
   // With HTTPS on, each side's pages name the other's port, known once both listen (PORT=0).
@@ -240,7 +272,7 @@ export async function buildService(
   const httpsPort = () => listeningPort(app, settings.httpsPort);
   registerPhonePage(app, (request) =>
     tls === null
-      ? `${publicOrigin(request.protocol, request.headers.host, request.raw.socket ?? {}, settings.port, settings.publicUrl)}/`
+      ? `${publicOrigin(request.protocol, request.headers.host, request.raw.socket ?? {}, appPort, settings.publicUrl)}/`
       : installAddress(requestHost(request), plainPort()),
   );
   if (tls !== null) {
@@ -255,6 +287,8 @@ export async function buildService(
       },
       (side) => {
         registerSecurityHeaders(side);
+        registerHostCheck(side, ownNames);
+        registerNotFound(side);
         registerConnectionCap(side.server, settings.connectionsPerClient);
       },
     );
@@ -278,8 +312,12 @@ export async function buildService(
   };
   const sweepTimer = settings.sweepIntervalMs > 0 ? setInterval(sweep, settings.sweepIntervalMs) : null;
   sweepTimer?.unref();
+  const playTimer = setInterval(writePlays, settings.playBatchMs);
+  playTimer.unref();
   app.addHook('onClose', async () => {
     if (sweepTimer !== null) clearInterval(sweepTimer);
+    clearInterval(playTimer);
+    writePlays();
     db.close();
   });
   await app.ready();
@@ -292,6 +330,7 @@ export async function buildService(
     requestLog,
     clearLog: () => record?.clear(),
     setFaults: (change) => {
+      if (!faultsPossible) throw new Error('faults need the test control, or faults given at start');
       faults = { ...faults, ...change };
     },
     sweepUploads,

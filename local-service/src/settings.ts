@@ -28,6 +28,8 @@ export interface ServiceOptions {
   publicUrl: string | null;
   /** Origins of pages on other origins that may use the API with the session cookie (CORS). */
   allowedOrigins: readonly string[];
+  /** Host names the service answers to besides its own (see web/own-names.ts), lower case, no port. */
+  allowedHosts: readonly string[];
   /** Session cookies marked Secure and SameSite=None, for apps on other sites over HTTPS. */
   cookieSecure: boolean;
   /** Time a client has to send a request's headers. */
@@ -53,6 +55,10 @@ export interface ServiceOptions {
   hashConcurrency: number;
   /** Sign-ins that may wait for a hash, in all; marked clients are let in even past it. */
   hashQueue: number;
+  /** Comments, posts, reactions and profile saves each one account may make in a minute. */
+  writesPerAccountMinute: number;
+  /** How often the plays counted in memory are written and the answers showing them renewed. */
+  playBatchMs: number;
   uploadMaxBytes: number;
   /** Uploads one client address may have in progress at once. */
   uploadsPerClient: number;
@@ -96,6 +102,7 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   httpsPort: 8443,
   publicUrl: null,
   allowedOrigins: [],
+  allowedHosts: [],
   cookieSecure: false,
   headersTimeoutMs: 5_000,
   requestTimeoutMs: 60_000,
@@ -109,6 +116,8 @@ export const DEFAULT_OPTIONS: ServiceOptions = {
   throttleAccountFailures: 100,
   hashConcurrency: 2,
   hashQueue: DEFAULT_HASH_QUEUE,
+  writesPerAccountMinute: 20,
+  playBatchMs: 5_000,
   uploadMaxBytes: 10 * 1024 * 1024,
   uploadsPerClient: 3,
   uploadBytesPerClientHour: 200 * 1024 * 1024,
@@ -152,6 +161,23 @@ export function originOrNull(text: string): string | null {
     const url = new URL(trimmed);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
     return url.origin === trimmed.toLowerCase() ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * A host name or IP address as a Host header names it, without a port ("lirra.lan", "192.168.1.5",
+ * "[fe80::1]"; a bare IPv6 address is put in brackets), as browsers write it (lower case, a Unicode
+ * name in its xn-- form); null for anything else.
+ */
+export function hostNameOrNull(text: string): string | null {
+  const trimmed = text.trim();
+  const host = /^[0-9A-Fa-f:]*:[0-9A-Fa-f:.]*$/.test(trimmed) ? `[${trimmed}]` : trimmed;
+  // A port, a path, a user or a second name has no place in a host name.
+  if (host === '' || /[/?#@\\\s,]/.test(host) || /:(?![^[]*\])/.test(host)) return null;
+  try {
+    return new URL(`http://${host}/`).hostname;
   } catch {
     return null;
   }
@@ -201,6 +227,17 @@ export function optionsFromEnv(env: Env): Partial<ServiceOptions> {
         return origin;
       });
   }
+  const hosts = text(env, 'ALLOWED_HOSTS');
+  if (hosts !== undefined) {
+    options.allowedHosts = hosts
+      .split(',')
+      .filter((h) => h.trim() !== '')
+      .map((h) => {
+        const name = hostNameOrNull(h);
+        if (name === null) throw new Error(`ALLOWED_HOSTS: ${h.trim()} is not a host name or IP address`);
+        return name;
+      });
+  }
   const cookieSecure = text(env, 'COOKIE_SECURE');
   if (cookieSecure !== undefined) options.cookieSecure = cookieSecure === '1' || cookieSecure === 'true';
   const whole = (key: string, min: number, max: number) => {
@@ -221,6 +258,7 @@ export function optionsFromEnv(env: Env): Partial<ServiceOptions> {
     ['THROTTLE_ACCOUNT_FAILURES', 'throttleAccountFailures', 1, 1_000_000],
     ['HASH_CONCURRENCY', 'hashConcurrency', 1, 64],
     ['HASH_QUEUE', 'hashQueue', 0, 100_000],
+    ['WRITES_PER_ACCOUNT_MINUTE', 'writesPerAccountMinute', 1, 1_000_000],
     ['UPLOAD_MAX_BYTES', 'uploadMaxBytes', 1_024, 1_073_741_824],
     ['UPLOADS_PER_CLIENT', 'uploadsPerClient', 1, 1_000],
     ['UPLOAD_BYTES_PER_CLIENT_HOUR', 'uploadBytesPerClientHour', 1_024, 1_099_511_627_776],

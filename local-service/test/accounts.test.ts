@@ -3,6 +3,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   clearedSessionCookie,
+  cookieScope,
   newSessionToken,
   sessionCookie,
   sessionTokenOf,
@@ -316,20 +317,27 @@ describe('saving the profile', () => {
   });
 
   it.each([
-    ['20 zero-width spaces', { Name: '\u200b'.repeat(20) }, '昵称不能为空'],
-    ['white space and a byte-order mark', { Name: ' \u3000\ufeff\t' }, '昵称不能为空'],
+    ['20 zero-width spaces', { Name: '\u200b'.repeat(20) }, '昵称不能含有不可见字符'],
+    ['white space alone', { Name: ' \u3000\t' }, '昵称不能为空'],
+    ['a right-to-left override', { Name: '小明\u202e' }, '昵称不能含有不可见字符'],
     ['a NUL', { Name: '小\u0000明' }, '昵称不能含有控制字符'],
     ['a line break', { Name: '小\n明' }, '昵称不能含有控制字符'],
     ['an escape in the signature', { Name: '小明', introduce: '你好\u001b[31m' }, '签名不能含有控制字符'],
-  ])('refuses a profile whose text holds %s', async (_case, change, message) => {
+    [
+      'a line separator in the signature',
+      { Name: '小明', introduce: '你好\u2028' },
+      '签名不能含有不可见字符',
+    ],
+  ])('refuses a profile whose text holds %s, and keeps the saved one', async (_case, change, message) => {
     const { account, password } = await newAccount();
     const cookie = await signIn(fixture.service, account, password);
-    const id = String(record((await profile(cookie)).value).Id);
-    const fields = { Id: id, Gender: '1', birthday: '', introduce: '', ...change };
+    const before = record((await profile(cookie)).value);
+    const fields = { Id: String(before.Id), Gender: '1', birthday: '', introduce: '', ...change };
     expect((await save(cookie, fields)).value).toEqual({ Type: 0, Msg: message });
+    expect(record((await profile(cookie)).value)).toEqual(before);
   });
 
-  it('trims white space and zero-width characters from the ends, and keeps the line breaks of a signature', async () => {
+  it('trims white space from the ends, and keeps the line breaks of a signature and the joiners of emoji', async () => {
     const { account, password } = await newAccount();
     const cookie = await signIn(fixture.service, account, password);
     const id = String(record((await profile(cookie)).value).Id);
@@ -337,12 +345,15 @@ describe('saving the profile', () => {
       Id: id,
       Gender: '1',
       birthday: '',
-      Name: '\u200b 小明\u200d ',
-      introduce: ' 第一行\r\n第二行\n\u200b',
+      Name: ' 小明\u{1f468}\u200d\u{1f469}\u200d\u{1f467}\u2764\ufe0f ',
+      introduce: ' 第一行\r\n第二行\n',
     };
     expect(record((await save(cookie, fields)).value).Type).toBe(5);
     const saved = record((await profile(cookie)).value);
-    expect([saved.Name, record(saved.Extend).Introduce]).toEqual(['小明', '第一行\r\n第二行']);
+    expect([saved.Name, record(saved.Extend).Introduce]).toEqual([
+      '小明\u{1f468}\u200d\u{1f469}\u200d\u{1f467}\u2764\ufe0f',
+      '第一行\r\n第二行',
+    ]);
   });
 
   it("refuses a save naming another user's Id, and leaves that user as he was", async () => {
@@ -384,12 +395,16 @@ describe('session tokens', () => {
     expect(tokenHash('abc')).toBe('ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad');
   });
 
-  it('travel in a Lax HttpOnly cookie unless made Secure for another site', () => {
+  it('travel in a Lax HttpOnly cookie, Secure over the service’s own HTTPS, None for another site', () => {
     expect(sessionCookie(token)).toBe(`lirra_session=${token}; Path=/; HttpOnly; SameSite=Lax`);
     expect(clearedSessionCookie()).toBe('lirra_session=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0');
-    expect(sessionCookie(token, true)).toBe(
-      `lirra_session=${token}; Path=/; HttpOnly; Secure; SameSite=None`,
+    expect(sessionCookie(token, cookieScope({ cookieSecure: false, https: true }))).toBe(
+      `lirra_session=${token}; Path=/; HttpOnly; Secure; SameSite=Lax`,
     );
+    for (const https of [false, true])
+      expect(sessionCookie(token, cookieScope({ cookieSecure: true, https }))).toBe(
+        `lirra_session=${token}; Path=/; HttpOnly; Secure; SameSite=None`,
+      );
   });
 
   it('open a session of 30 days, stored by its hash only', async () => {

@@ -54,7 +54,7 @@ function markedAccount(dataDir: string, id: number): { id: number; passwordHash:
 /** The value of a mark the data folder's key signs for `account`, made at `now`. */
 function markValue(dataDir: string, account: { id: number; passwordHash: string }, now: number): string {
   const key = readFileSync(join(dataDir, MARK_KEY_FILE));
-  const cookie = createDeviceMarks(key, false).cookie(account, now, null);
+  const cookie = createDeviceMarks(key, 'site').cookie(account, now, null);
   return (cookie.split(';')[0] ?? '').slice(DEVICE_COOKIE.length + 1);
 }
 
@@ -153,7 +153,7 @@ describe('an account under guesses from 20 addresses, with the default limits', 
     [
       'a mark signed with another key',
       () => {
-        const other = createDeviceMarks(randomBytes(32), false);
+        const other = createDeviceMarks(randomBytes(32), 'site');
         const cookie = other.cookie(markedAccount(fixture.dataDir, F.demoUserId), Date.now(), null);
         return (cookie.split(';')[0] ?? '').slice(DEVICE_COOKIE.length + 1);
       },

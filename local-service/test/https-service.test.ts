@@ -32,12 +32,13 @@ function send(
     method = 'GET',
     headers = {},
     body,
-  }: { method?: string; headers?: Record<string, string>; body?: Buffer } = {},
+    ca = authority,
+  }: { method?: string; headers?: Record<string, string>; body?: Buffer; ca?: string } = {},
 ): Promise<Answer> {
   const target = new URL(url);
   const make = target.protocol === 'https:' ? httpsRequest : httpRequest;
   return new Promise((resolve, reject) => {
-    const req = make(target, { method, headers, ca: authority, servername: 'localhost' }, (response) => {
+    const req = make(target, { method, headers, ca, servername: 'localhost' }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
       response.on('end', () =>
@@ -123,11 +124,56 @@ describe('the app over HTTPS', () => {
     expect(record(JSON.parse(fromPlain.body)).IsSuccess).toBe(false);
   });
 
+  it('sends its cookies Secure: the session and the device mark never travel in the clear', async () => {
+    const query = new URLSearchParams({
+      callback: 'cb',
+      UserName: SEED_FACTS.demoUser,
+      Password: SEED_FACTS.demoPassword,
+      Status: 'true',
+    });
+    const answer = await send(`${https()}/zh-cn/api/ajaxLogin?${query}`);
+    const cookies = [answer.headers['set-cookie'] ?? []].flat();
+    expect(cookies.map((cookie) => cookie.split('=')[0])).toEqual(['lirra_session', 'lirra_device']);
+    for (const cookie of cookies) expect(cookie).toMatch(/; HttpOnly; Secure; SameSite=Lax(;|$)/);
+  });
+
+  it('answers no name but its own, on either side', async () => {
+    for (const side of [https(), plain()]) {
+      const answer = await send(`${side}/`, { headers: { host: 'evil.example' } });
+      expect(answer.status).toBe(421);
+      expect(answer.body).toBe('未知的主机名');
+    }
+  });
+
   it('never serves the keys', async () => {
     for (const path of ['/tls/ca.key', '/uploads/..%2Ftls%2Fca.key', '/uploads/%2E%2E/tls/server.key']) {
       const answer = await send(`${https()}${path}`);
       expect([403, 404]).toContain(answer.status);
       expect(answer.body).not.toContain('PRIVATE KEY');
     }
+  });
+});
+
+describe('a name of ALLOWED_HOSTS over HTTPS', () => {
+  let named: Listening;
+  beforeAll(async () => {
+    named = await listeningService({ https: true, httpsPort: 0, allowedHosts: ['lirra.lan'] });
+  });
+  afterAll(() => named.close());
+
+  it('is in the certificate and answered, its addresses written on it', async () => {
+    const certificate = new X509Certificate(named.service.tls?.server.certPem ?? '');
+    expect(certificate.subjectAltName).toContain('DNS:lirra.lan');
+    const port = (named.service as typeof service).port;
+    const answer = await send(
+      `https://localhost:${port}/zh-cn/api/VideoDetail/${SEED_FACTS.videoWithNoComments}?callback=cb`,
+      {
+        headers: { host: `lirra.lan:${port}` },
+        ca: named.service.tls?.authority.certPem ?? '',
+      },
+    );
+    expect(answer.status).toBe(200);
+    const video = record(record(record(callValue(answer.body)).video).Field);
+    expect(video.MobileUrl).toMatch(new RegExp(`^https://lirra\\.lan:${port}/`));
   });
 });

@@ -117,7 +117,7 @@ describe('internal errors, the form of each answer', () => {
     expect(response.headers['content-type']).toBe('application/json; charset=utf-8');
   });
 
-  it("keeps a client's own mistake at its status, in a plain word", async () => {
+  it("keeps a client's own mistake at its status, in plain words", async () => {
     fixture = await freshService();
     const response = await fixture.service.app.inject({
       method: 'POST',
@@ -127,6 +127,6 @@ describe('internal errors, the form of each answer', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.headers['content-type']).toBe('text/plain; charset=utf-8');
-    expect(response.body).toBe('FST_ERR_CTP_INVALID_JSON_BODY');
+    expect(response.body).toBe('请求无效');
   });
 });

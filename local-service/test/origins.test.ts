@@ -5,16 +5,20 @@ import { publicOrigin, splitHost } from '../src/api/public-origin';
 import { appOrigins, requestSource } from '../src/api/request-source';
 import { DATABASE_FILE } from '../src/db/database';
 import { SEED_FACTS as F } from '../src/seed-facts';
+import { createOwnNames } from '../src/web/own-names';
 import { callValue, type Fixture, form, freshService, record, signIn } from './service-fixture';
 
 const APP = 'http://127.0.0.1:5173';
+/** In process, a request reaches 127.0.0.1 on the service's port (8080 unless set). */
 const OWN_HOST = '127.0.0.1:8080';
+/** Names the operator gave (ALLOWED_HOSTS). */
+const NAMED = ['lirra-pc.lan', '192.168.1.5', '[fe80::1]'];
 
 let fixture: Fixture;
 let cookie: string;
 let db: Database.Database;
 beforeAll(async () => {
-  fixture = await freshService({ allowedOrigins: [APP] });
+  fixture = await freshService({ allowedOrigins: [APP], allowedHosts: NAMED });
   cookie = await signIn(fixture.service);
   db = new Database(join(fixture.dataDir, DATABASE_FILE), { readonly: true });
 });
@@ -163,6 +167,9 @@ describe('writes asked by a navigation or another page', () => {
       { origin: FOREIGN, 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'cross-site' },
     ],
     ['an Origin of null', { origin: 'null' }],
+    // A page on a name that someone points at this machine names itself in Host as well as Origin.
+    ['a page on a rebinding name', { origin: 'http://evil.example:8080' }],
+    ['a page on an own name on another port', { origin: 'http://localhost:9999' }],
   ])('refuses a comment sent by %s', async (_case, headers) => {
     const before = snapshot();
     const answer = await ask(`/CreateComment?${form({ NodeId: '2', Body: '不该发出' })}`, headers);
@@ -177,6 +184,7 @@ describe('writes asked by a navigation or another page', () => {
       { origin: APP, 'sec-fetch-mode': 'cors', 'sec-fetch-site': 'same-site' },
     ],
     ['a request naming the own origin', { origin: `http://${OWN_HOST}`, 'sec-fetch-site': 'same-origin' }],
+    ['the app by another own name', { origin: 'http://lirra-pc.lan:8080' }],
     ['a webview’s native HTTP, which sends no such headers', {}],
   ])('takes a comment from %s', async (_case, headers) => {
     const answer = await ask(`/CreateComment?${form({ NodeId: '2', Body: '应用里发的' })}`, headers);
@@ -209,27 +217,22 @@ describe('absolute addresses in answers', () => {
   };
 
   it.each([
-    ['an address on the own port', '192.168.1.5:8080', 'http://192.168.1.5:8080/m/play/3'],
-    ['a name on the own port', 'lirra-pc.local:8080', 'http://lirra-pc.local:8080/m/play/3'],
-    ['an IPv6 address on the own port', '[::1]:8080', 'http://[::1]:8080/m/play/3'],
-    ['a forged name on the default port', 'evil.example', 'http://127.0.0.1:8080/m/play/3'],
-    ['a forged name on another port', 'evil.example:9999', 'http://127.0.0.1:8080/m/play/3'],
-    [
-      'an over-long name',
-      `${'a'.repeat(60)}.`.repeat(5).concat('example:8080'),
-      'http://127.0.0.1:8080/m/play/3',
-    ],
-    ['markup', 'evil.example/"><script>:8080', 'http://127.0.0.1:8080/m/play/3'],
-    ['an empty Host', '', 'http://127.0.0.1:8080/m/play/3'],
-  ])('take the Host header only when it is plain and on the own port: %s', async (_case, host, url) => {
+    ['this machine by loopback', OWN_HOST, 'http://127.0.0.1:8080/m/play/3'],
+    ['localhost', 'localhost:8080', 'http://localhost:8080/m/play/3'],
+    ['a name the operator gave', 'lirra-pc.lan:8080', 'http://lirra-pc.lan:8080/m/play/3'],
+    ['an address the operator gave', '192.168.1.5:8080', 'http://192.168.1.5:8080/m/play/3'],
+    ['an IPv6 address the operator gave', '[fe80::1]:8080', 'http://[fe80::1]:8080/m/play/3'],
+    ['an own name on the default port', 'localhost', 'http://127.0.0.1:8080/m/play/3'],
+    ['an own name on another port', 'lirra-pc.lan:9999', 'http://127.0.0.1:8080/m/play/3'],
+  ])('take the Host header when it is an own name on the own port: %s', async (_case, host, url) => {
     expect(await mobileUrl(fixture, host)).toBe(url);
   });
 
   it('take PUBLIC_URL whatever the Host header says', async () => {
     const pinned = await freshService({ publicUrl: 'https://lirra.example' });
     try {
-      expect(await mobileUrl(pinned, 'evil.example:8080')).toBe('https://lirra.example/m/play/3');
-      expect(await mobileUrl(pinned, '192.168.1.5:8080')).toBe('https://lirra.example/m/play/3');
+      expect(await mobileUrl(pinned, 'lirra.example')).toBe('https://lirra.example/m/play/3');
+      expect(await mobileUrl(pinned, '127.0.0.1:8080')).toBe('https://lirra.example/m/play/3');
     } finally {
       await pinned.close();
     }
@@ -283,17 +286,26 @@ describe('who sent a request', () => {
     expect(requestSource(headers, isApp)).toBe(source);
   });
 
+  const reached = { localAddress: '192.168.1.5', localPort: 8080 };
   it.each([
-    ['an allowed origin, in any case', 'HTTP://127.0.0.1:5173', 'http', '127.0.0.1:8080', true],
-    ['PUBLIC_URL', 'https://lirra.example', 'http', '127.0.0.1:8080', true],
-    ['the origin the request reached', 'http://192.168.1.5:8080', 'http', '192.168.1.5:8080', true],
-    ['the reached host on another scheme', 'https://192.168.1.5:8080', 'http', '192.168.1.5:8080', false],
-    ['another origin', FOREIGN, 'http', '127.0.0.1:8080', false],
-    // Without a Host the reached origin is unknown; it must not read as "http://undefined".
-    ['an origin when the request has no Host', 'http://undefined', 'http', undefined, false],
-  ])('the app’s origins take %s: %s', (_case, origin, protocol, host, expected) => {
-    const isAppOrigin = appOrigins(new Set([APP]), 'https://lirra.example');
-    expect(isAppOrigin(origin, protocol, host)).toBe(expected);
+    ['an allowed origin, in any case', 'HTTP://127.0.0.1:5173', 'http', reached, true],
+    ['PUBLIC_URL', 'https://lirra.example', 'http', reached, true],
+    ['the address the connection reached', 'http://192.168.1.5:8080', 'http', reached, true],
+    ['localhost on the own port', 'http://localhost:8080', 'http', reached, true],
+    ['an own name in upper case', 'http://LocalHost:8080', 'http', reached, true],
+    ['the own port given as the default', 'http://localhost', 'http', { localPort: 80 }, true],
+    ['an own name on another port', 'http://localhost:8081', 'http', reached, false],
+    ['the reached address on another scheme', 'https://192.168.1.5:8080', 'http', reached, false],
+    ['another address of this machine', 'http://10.0.0.7:8080', 'http', reached, false],
+    ['another name', 'http://evil.example:8080', 'http', reached, false],
+    ['a name that is not one', 'http://a b:8080', 'http', reached, false],
+    ['an Origin of null', 'null', 'http', reached, false],
+    ['in process, the service port', 'http://127.0.0.1:8080', 'http', {}, true],
+    ['in process, another port', 'http://127.0.0.1:80', 'http', {}, false],
+  ])('the app’s origins take %s: %s', (_case, origin, protocol, connection, expected) => {
+    const names = createOwnNames({ publicUrl: 'https://lirra.example', allowedHosts: [] }, 'lirra-pc');
+    const isAppOrigin = appOrigins(new Set([APP]), 'https://lirra.example', names, 8080);
+    expect(isAppOrigin(origin, protocol, connection)).toBe(expected);
   });
 });
 

@@ -146,7 +146,8 @@ describe('the start lines over HTTPS', () => {
 describe('/phone', () => {
   let fixture: Fixture;
   beforeAll(async () => {
-    fixture = await freshService({ port: 8080 });
+    // A request made in process reaches 127.0.0.1: the phone's address is named as one of the service's.
+    fixture = await freshService({ port: 8080, allowedHosts: ['192.168.1.23'] });
   });
   afterAll(() => fixture.close());
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { endpointOf } from '../src/api/api-route';
 import { faultApplies, faultOutcome, garbageBody } from '../src/api/faults';
-import { isCallbackName, jsonpBody, jsonText } from '../src/api/jsonp';
+import { isCallbackName, jsonpBody, jsonpBytes, jsonText } from '../src/api/jsonp';
 import { parseQuery, queryForRecord, recordEntry, splitUrl } from '../src/api/query';
 import { createRequestRecord } from '../src/api/request-record';
 import { NO_FAULTS } from '../src/settings';
@@ -21,6 +21,38 @@ describe('query keys and values', () => {
   it('has no inherited keys', () => {
     expect(parseQuery('a=1').constructor).toBeUndefined();
     expect(Object.getOwnPropertyDescriptor(parseQuery('__proto__=x'), '__proto__')?.value).toBe('x');
+  });
+});
+
+describe('query strings read piece by piece', () => {
+  /** What a browser reads from the same form text. */
+  const asBrowsers = (raw: string) => {
+    const query: Record<string, string> = Object.create(null);
+    for (const [key, value] of new URLSearchParams(raw)) query[key.toLowerCase()] ??= value;
+    return { ...query };
+  };
+  it.each([
+    '',
+    'a',
+    'a=',
+    '=b',
+    '&&a=1&&',
+    'a=1=2&b',
+    'A=1&a=2&a',
+    'a+b=c+d&a%20b=x',
+    'Body=%E9%87%8F%E5%AD%90%2B%26%3D',
+    'a=%zz&b=2',
+    'a=%E9%87&b=%FF',
+    'a=100%&b=%',
+    'k%zz=1&k=2',
+    'a=1&a=%zz',
+    'callback=jsonp_3&Page=1&page=2',
+    'ÄÖ=1&äö=2&%C3%84=3',
+    'a==b&=&==',
+    'PAGE+SIZE=5&page%20size=6',
+    '__proto__=x&constructor=y&toString=z',
+  ])('%j reads as a browser reads it', (raw) => {
+    expect({ ...parseQuery(raw) }).toEqual(asBrowsers(raw));
   });
 });
 
@@ -86,6 +118,13 @@ describe('callback names', () => {
     expect(isCallbackName(name)).toBe(expected);
   });
 
+  it.each([
+    ['cb', '{"Title":"量子力学 ①"}'],
+    ['$.app.cb_1', '[]'],
+  ])('writes the call of %s from encoded JSON byte for byte as from the text', (callback, text) => {
+    expect(jsonpBytes(callback, Buffer.from(text)).equals(Buffer.from(jsonpBody(callback, text)))).toBe(true);
+  });
+
   it('escapes U+2028 and U+2029 so the body stays one valid script', () => {
     const text = jsonText({ Body: 'a\u2028b\u2029c' });
     expect(text).toBe('{"Body":"a\\u2028b\\u2029c"}');
@@ -99,7 +138,12 @@ describe('endpoint paths', () => {
     ['/Comment/12', { name: 'comment', param: '12' }],
     ['/ChannelList/1/', { name: 'channellist', param: '1' }],
     ['/GetTopVideos', { name: 'gettopvideos', param: '' }],
+    ['/ChannelList/1//', { name: 'channellist', param: '1' }],
+    ['/Comment//', { name: 'comment', param: '' }],
+    ['/VideoDetail/%31%32', { name: 'videodetail', param: '12' }],
+    ['/', { name: '', param: '' }],
     ['/Comment/12/x', null],
+    ['/Comment/12//x', null],
     ['/Comment/%E0', null],
   ])('%s → %j', (path, endpoint) => {
     expect(endpointOf(path)).toEqual(endpoint);

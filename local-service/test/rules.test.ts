@@ -242,6 +242,83 @@ describe('profile checks', () => {
   });
 });
 
+describe('nicknames and signatures people can see', () => {
+  const fields = { id: '7', name: '新名', gender: '1', birthday: '', introduce: '', avatar: undefined };
+  const INVISIBLE: readonly [string, string][] = [
+    ['U+200B zero-width space', '\u200b'],
+    ['U+2060 word joiner', '\u2060'],
+    ['U+FEFF zero-width no-break space', '\ufeff'],
+    ['U+115F Hangul choseong filler', '\u115f'],
+    ['U+1160 Hangul jungseong filler', '\u1160'],
+    ['U+3164 Hangul filler', '\u3164'],
+    ['U+2800 Braille blank', '\u2800'],
+    ['U+FFA0 half-width Hangul filler', '\uffa0'],
+    ['U+200E left-to-right mark', '\u200e'],
+    ['U+200F right-to-left mark', '\u200f'],
+    ...[0x202a, 0x202b, 0x202c, 0x202d, 0x202e, 0x2066, 0x2067, 0x2068, 0x2069].map((c): [string, string] => [
+      `U+${c.toString(16).toUpperCase()} direction control`,
+      String.fromCharCode(c),
+    ]),
+    ...[0x2061, 0x2062, 0x2063, 0x2064].map((c): [string, string] => [
+      `U+${c.toString(16).toUpperCase()} invisible operator`,
+      String.fromCharCode(c),
+    ]),
+    ['U+00AD soft hyphen', '\u00ad'],
+    ['U+034F combining grapheme joiner', '\u034f'],
+    ['U+180E Mongolian vowel separator', '\u180e'],
+    ['U+2028 line separator', '\u2028'],
+    ['U+2029 paragraph separator', '\u2029'],
+  ];
+  const refused = (message: string) => ({ ok: false, message });
+
+  describe.each(INVISIBLE)('%s', (_name, c) => {
+    it.each([
+      ['alone', c],
+      ['three times', c.repeat(3)],
+      ['before a name', `${c}小明`],
+      ['inside a name', `小${c}明`],
+      ['after a name', `小明${c}`],
+    ])('is refused in a nickname %s', (_where, name) => {
+      expect(checkProfile(user, { ...fields, name })).toEqual(refused('昵称不能含有不可见字符'));
+    });
+
+    it.each([
+      ['alone', c],
+      ['inside a signature', `你好${c}世界`],
+      ['after a line break', `你好\n${c}`],
+    ])('is refused in a signature %s', (_where, introduce) => {
+      expect(checkProfile(user, { ...fields, introduce })).toEqual(refused('签名不能含有不可见字符'));
+    });
+  });
+
+  it.each([
+    ['a lone combining accent', '\u0301'],
+    ['a lone zero-width joiner', '\u200d'],
+    ['a lone variation selector', '\ufe0f'],
+    ['white space of every width', ' \u3000\u00a0\t'],
+  ])('refuses a nickname with nothing to see: %s', (_case, name) => {
+    expect(checkProfile(user, { ...fields, name })).toEqual(refused('昵称不能为空'));
+  });
+
+  it.each([
+    ['a family emoji, joined by U+200D', '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
+    ['a red heart with U+FE0F', '\u2764\ufe0f'],
+    ['an accented letter', 'e\u0301'],
+    ['punctuation alone', '……'],
+    ['a symbol alone', '\u2605'],
+    ['a digit alone', '7'],
+    ['a name with spaces inside', '小 明'],
+  ])('takes the nickname %s', (_case, name) => {
+    const check = checkProfile(user, { ...fields, name });
+    expect(check.ok && check.change.name).toBe(name);
+  });
+
+  it('keeps the line breaks of a signature and trims its ends', () => {
+    const check = checkProfile(user, { ...fields, introduce: ' 第一行\r\n第二行\n' });
+    expect(check.ok && check.change.introduce).toBe('第一行\r\n第二行');
+  });
+});
+
 describe('small readers', () => {
   it.each([
     [undefined, 1],

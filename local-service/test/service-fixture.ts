@@ -23,7 +23,8 @@ async function fixtureOf<S extends LocalService>(
   make: (options: Partial<ServiceOptions>) => Promise<S>,
 ): Promise<Fixture & { service: S }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'lirra-service-'));
-  // Tests sign in wrongly on purpose and often; the throttle's own tests set its limits. The upload
+  // Tests sign in wrongly on purpose and often, and write more than a person would; the throttle's
+  // and the write pace's own tests set their limits. The upload
   // sweep runs only when a test asks for it. The request record is on, as tests read it; uploads
   // are not stopped by the free space of the machine the tests run on.
   const service = await make({
@@ -32,6 +33,7 @@ async function fixtureOf<S extends LocalService>(
     throttleFailures: 1_000,
     throttleAddressFailuresHour: 1_000,
     throttleAccountFailures: 1_000,
+    writesPerAccountMinute: 1_000,
     sweepIntervalMs: 0,
     testControl: true,
     minFreeDiskBytes: 0,

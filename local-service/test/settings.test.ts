@@ -26,6 +26,7 @@ describe('settings from the environment', () => {
       { uploadMaxBytes: 2_097_152, uploadsPerClient: 1 },
     ],
     [{ SWEEP_INTERVAL_MS: '0' }, { sweepIntervalMs: 0 }],
+    [{ WRITES_PER_ACCOUNT_MINUTE: '5' }, { writesPerAccountMinute: 5 }],
     [
       { HTTPS: '1', HTTPS_PORT: '9443' },
       { https: true, httpsPort: 9443 },
@@ -61,6 +62,7 @@ describe('settings from the environment', () => {
     [{ PUBLIC_URL: 'https://lirra.example/zh-cn' }],
     [{ HASH_CONCURRENCY: '0' }],
     [{ HASH_QUEUE: '-1' }],
+    [{ WRITES_PER_ACCOUNT_MINUTE: '0' }],
     [{ UPLOADS_PER_CLIENT: '2.5' }],
     [{ CONNECTIONS_PER_CLIENT: '0' }],
     [{ UPLOAD_FILES_PER_CLIENT_HOUR: '0' }],

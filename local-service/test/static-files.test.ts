@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressDir } from '../../scripts/precompress';
 import { preloadLink } from '../src/web/app-files';
 import { ASK_EACH_TIME, cacheControlFor, KEEP_FOR_GOOD } from '../src/web/cache-rules';
+import { SVG_POLICY } from '../src/web/security-headers';
 import { type Fixture, freshService, TINY_PNG } from './service-fixture';
 
 describe('cache rule by path', () => {
@@ -110,6 +111,18 @@ describe('the built app as files', () => {
       const response = await get(fixture, url, { 'accept-encoding': accept });
       expect(response.headers['cache-control']).toBe(expected);
     }
+  });
+
+  it.each([
+    ['a picture of the app', '/images/logo.svg', SVG_POLICY],
+    ['a picture of the seed', '/uploads/seed/wallpaper/1.svg', SVG_POLICY],
+    ['a page of the app', '/pages/about.html', undefined],
+    ['an API read', '/zh-cn/api/index/?page=1&callback=cb', undefined],
+    ['an address that is not there', '/missing.svg', undefined],
+  ])('sends %s with nosniff, and SVG alone with its own policy', async (_case, url, policy) => {
+    const response = await get(fixture, url);
+    expect(response.headers['x-content-type-options']).toBe('nosniff');
+    expect(response.headers['content-security-policy']).toBe(policy);
   });
 
   it('names the script the index page preloads in a Link header, so it is asked with the first bytes', async () => {

@@ -156,7 +156,7 @@ describe('limits on what uploads may store', () => {
 
   it('takes an upload signed out from the app itself', async () => {
     fixture = await freshService();
-    const answer = await upload(fixture, PICTURE, { headers: { origin: 'http://localhost:80' } });
+    const answer = await upload(fixture, PICTURE, { headers: { origin: 'http://localhost:8080' } });
     expect(JSON.parse(answer.body).IsSuccess).toBe(true);
   });
 });

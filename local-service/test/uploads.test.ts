@@ -77,7 +77,8 @@ describe('accepted uploads', () => {
       headers: { 'content-type': type },
       payload: body,
     });
-    expect(other.statusCode).toBe(404);
+    // Another name below the API is one of its reads, which take no POST.
+    expect(other.statusCode).toBe(405);
   });
 
   it('takes a picture of exactly 10 MB', async () => {

@@ -90,16 +90,13 @@ describe('video detail', () => {
     expect(typeof detail.pv).toBe('number');
   });
 
-  it('counts a detail read as one play, in the detail and in the lists', async () => {
+  // The lists take the plays with their next batch (play-counts.test.ts).
+  it('counts a detail read as one play in the detail at once', async () => {
     const id = F.videoWithFiveComments;
-    const inFeed = async () =>
-      list(record(await get('/index/?page=1')).Videos)
-        .map(record)
-        .find((v) => v.Id === id)?.viewCount as number;
-    const before = await inFeed();
-    const first = record(await get(`/VideoDetail/${id}`)).pv as number;
-    expect(first).toBe(before + 1);
-    expect(await inFeed()).toBe(before + 1);
+    const before = list(record(await get('/index/?page=1')).Videos)
+      .map(record)
+      .find((v) => v.Id === id)?.viewCount as number;
+    expect(record(await get(`/VideoDetail/${id}`)).pv).toBe(before + 1);
     expect(record(await get(`/VideoDetail/${id}`)).pv).toBe(before + 2);
   });
 

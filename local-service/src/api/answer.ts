@@ -1,12 +1,15 @@
 // What an endpoint hands back: a status and the JSON text of its value; the API route wraps it in the
 // client's callback.
 import type { UserRow } from '../store/users-store';
+import type { CachedJson } from './answer-cache';
 import { jsonText } from './jsonp';
 import type { Query } from './query';
 
 export interface ApiAnswer {
   status: number;
   json: string;
+  /** The JSON's UTF-8 bytes, when kept with it (a cached answer). */
+  bytes?: Buffer;
   setCookie?: string | readonly string[];
 }
 
@@ -15,11 +18,13 @@ export interface ApiContext {
   query: Query;
   /** The path segment after the endpoint's name ("12" in "/Comment/12"), or ''. */
   param: string;
-  /** Scheme and host of absolute addresses in answers, e.g. "http://192.168.1.5:8080". */
-  origin: string;
+  /** Scheme and host of absolute addresses in answers, e.g. "http://192.168.1.5:8080"; made when first asked. */
+  origin(): string;
   /** The client's address as the connection shows it (no proxy is trusted). */
   clientAddress: string;
   now: number;
+  /** A HEAD: the answer is made as for a GET, but nothing is written or counted. */
+  readOnly: boolean;
   /**
    * The signed-in user of the request's session, looked up on first use; none for a request made
    * by a page of another origin, which must not read or act in the user's name.
@@ -38,8 +43,8 @@ export function ok(value: unknown): ApiAnswer {
   return { status: 200, json: jsonText(value) };
 }
 
-export function okJson(json: string): ApiAnswer {
-  return { status: 200, json };
+export function okJson(json: CachedJson): ApiAnswer {
+  return { status: 200, json: json.text, bytes: json.bytes };
 }
 
 export function withStatus(status: number, value: unknown): ApiAnswer {

@@ -1,10 +1,9 @@
 // Runs first for every request below the API base: notes it in the request record (tests only), then applies any
 // injected fault (delay, no answer, broken answer).
-import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
 import type { Faults } from '../settings';
-import { API_BASE } from './api-route';
-import { DROP_HOLD_MS, faultApplies, faultOutcome } from './faults';
+import { API_BASE, API_PREFIX } from './api-route';
+import { DROP_HOLD_MS, faultApplies, faultOutcome, hasFaults } from './faults';
 import { recordEntry, splitUrl } from './query';
 import type { RequestRecord } from './request-record';
 import './fastify-request';
@@ -19,14 +18,21 @@ export function registerApiHooks(app: FastifyInstance, hooks: ApiHooks): void {
   const held = new Set<() => void>();
   app.decorateRequest('fault', 'none');
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback hook, not an async one: it runs for every request, and a promise each costs reads.
+  app.addHook('onRequest', (request, reply, done) => {
     const { path, rawQuery } = splitUrl(request.url);
-    if (path !== API_BASE && !path.startsWith(`${API_BASE}/`)) return;
+    if (path !== API_BASE && !path.startsWith(API_PREFIX)) {
+      done();
+      return;
+    }
     const apiPath = path.slice(API_BASE.length);
     hooks.record?.add(recordEntry(apiPath, rawQuery));
 
     const faults = hooks.faults();
-    if (!faultApplies(faults, apiPath, path)) return;
+    if (!hasFaults(faults) || !faultApplies(faults, apiPath, path)) {
+      done();
+      return;
+    }
     request.fault = faultOutcome(faults, Math.random(), Math.random());
     if (request.fault === 'drop') {
       // No answer: hold the request until the client gives up, or end the connection after a while.
@@ -43,9 +49,10 @@ export function registerApiHooks(app: FastifyInstance, hooks: ApiHooks): void {
         held.delete(end);
       });
       held.add(end);
-      return reply;
+      return;
     }
-    if (faults.delayMs > 0) await sleep(faults.delayMs);
+    if (faults.delayMs > 0) setTimeout(done, faults.delayMs);
+    else done();
   });
 
   app.addHook('preClose', async () => {

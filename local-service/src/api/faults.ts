@@ -5,6 +5,10 @@ export type FaultOutcome = 'none' | 'drop' | 'garbage';
 
 export const DROP_HOLD_MS = 30_000;
 
+export function hasFaults(faults: Faults): boolean {
+  return faults.delayMs > 0 || faults.dropRate > 0 || faults.garbageRate > 0;
+}
+
 export function faultApplies(faults: Faults, apiPath: string, fullPath: string): boolean {
   return faults.paths === null || faults.paths.test(apiPath) || faults.paths.test(fullPath);
 }

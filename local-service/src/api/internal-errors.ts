@@ -2,6 +2,7 @@
 // the protocol's own form with 503, so the client treats it as a failed exchange; what went wrong
 // (paths, database codes, stacks) goes to the log only.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendClientError } from '../web/client-errors';
 import { API_BASE } from './api-route';
 import { isCallbackName, JSONP_CONTENT_TYPE, jsonpBody, jsonText } from './jsonp';
 import type { Query } from './query';
@@ -32,11 +33,7 @@ export function registerInternalErrors(
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const status = error.statusCode ?? 500;
     // The client's own mistakes (a malformed body, a wrong type) keep their status and a plain word.
-    if (status >= 400 && status < 500)
-      return reply
-        .code(status)
-        .type('text/plain; charset=utf-8')
-        .send(error.code ?? 'Bad Request');
+    if (status >= 400 && status < 500) return sendClientError(reply, status);
     report(error, request);
     return unavailable(request, reply);
   });

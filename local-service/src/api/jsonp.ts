@@ -23,4 +23,15 @@ export function jsonpBody(callback: string, json: string): string {
   return `${callback}(${json});`;
 }
 
+/** The same call, from JSON already encoded: only the callback's name (ASCII) is written afresh. */
+export function jsonpBytes(callback: string, json: Buffer): Buffer {
+  const body = Buffer.allocUnsafe(callback.length + json.length + 3);
+  let at = body.write(callback, 0, 'latin1');
+  body[at++] = 0x28; // (
+  at += json.copy(body, at);
+  body[at++] = 0x29; // )
+  body[at] = 0x3b; // ;
+  return body;
+}
+
 export const JSONP_CONTENT_TYPE = 'application/javascript; charset=utf-8';

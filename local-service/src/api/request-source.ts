@@ -3,6 +3,9 @@
 // page of another origin. The writes are GET requests, so a plain link or picture on another site
 // could otherwise post, like or sign out with the user's cookie.
 
+import type { OwnNames } from '../web/own-names';
+import { type ConnectionAddress, splitHost } from './public-origin';
+
 export type RequestSource = 'app' | 'navigation' | 'foreign';
 
 export interface SourceHeaders {
@@ -25,14 +28,24 @@ export function requestSource(
   return 'app';
 }
 
-/** The origins whose pages are the app: the service's own (as the request reached it) and the allowed ones. */
+/**
+ * The origins whose pages are the app: the allowed ones, PUBLIC_URL's, and the service's own names
+ * on the port the connection reached (`servicePort` for a request made in process). Never the
+ * request's own Host: a page on a rebinding name sends its own name there too.
+ */
 export function appOrigins(
   allowed: ReadonlySet<string>,
   publicUrl: string | null,
-): (origin: string, protocol: string, host: string | undefined) => boolean {
-  return (origin, protocol, host) => {
+  names: OwnNames,
+  servicePort: number,
+): (origin: string, protocol: string, connection: ConnectionAddress) => boolean {
+  return (origin, protocol, connection) => {
     const o = origin.toLowerCase();
     if (allowed.has(o) || o === publicUrl) return true;
-    return host !== undefined && o === `${protocol}://${host}`.toLowerCase();
+    const scheme = `${protocol}://`;
+    const host = o.startsWith(scheme) ? splitHost(o.slice(scheme.length)) : null;
+    if (host === null) return false;
+    const port = host.port ?? (protocol === 'https' ? 443 : 80);
+    return port === (connection.localPort ?? servicePort) && names.isOwn(host.name, connection.localAddress);
   };
 }

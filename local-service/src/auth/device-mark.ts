@@ -3,7 +3,7 @@
 // with the service's key over the account's current password hash too: a new password withdraws
 // every mark made before it, and the service keeps no list of marks.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { cookieAttributes } from './session-token';
+import { type CookieScope, cookieAttributes } from './session-token';
 
 export const DEVICE_COOKIE = 'lirra_device';
 export const MARK_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
@@ -35,7 +35,7 @@ function cookieValue(header: string | undefined, name: string): string | null {
   return null;
 }
 
-export function createDeviceMarks(key: Buffer, secure: boolean): DeviceMarks {
+export function createDeviceMarks(key: Buffer, scope: CookieScope): DeviceMarks {
   const signature = (body: string, account: MarkedAccount): Buffer =>
     createHmac('sha256', key)
       .update(`${body}\n${account.passwordHash ?? ''}`)
@@ -56,7 +56,7 @@ export function createDeviceMarks(key: Buffer, secure: boolean): DeviceMarks {
     cookie(account, now, id) {
       const body = `${account.id}.${id ?? randomBytes(16).toString('base64url')}.${now + MARK_LIFETIME_MS}`;
       const value = `${body}.${signature(body, account).toString('base64url')}`;
-      return `${DEVICE_COOKIE}=${value}; ${cookieAttributes(secure)}; Max-Age=${MARK_LIFETIME_MS / 1000}`;
+      return `${DEVICE_COOKIE}=${value}; ${cookieAttributes(scope)}; Max-Age=${MARK_LIFETIME_MS / 1000}`;
     },
   };
 }

@@ -27,17 +27,30 @@ export function sessionTokenOf(cookieHeader: string | undefined): string | null 
 }
 
 /**
- * Lax by default: the cookie stays home when another site's page asks. An app served from another
- * site needs SameSite=None, which browsers take only with Secure, over HTTPS.
+ * Where the service's cookies go: its own site (`site`), the same over the service's own HTTPS
+ * (`site-https`), or an app on another site (`cross-site`, COOKIE_SECURE).
  */
-export function cookieAttributes(secure: boolean): string {
-  return secure ? 'Path=/; HttpOnly; Secure; SameSite=None' : 'Path=/; HttpOnly; SameSite=Lax';
+export type CookieScope = 'site' | 'site-https' | 'cross-site';
+
+export function cookieScope(settings: { cookieSecure: boolean; https: boolean }): CookieScope {
+  if (settings.cookieSecure) return 'cross-site';
+  return settings.https ? 'site-https' : 'site';
 }
 
-export function sessionCookie(token: string, secure = false): string {
-  return `${SESSION_COOKIE}=${token}; ${cookieAttributes(secure)}`;
+/**
+ * Lax by default: the cookie stays home when another site's page asks; Secure when the service
+ * speaks HTTPS itself, so that it never travels in the clear. An app served from another site
+ * needs SameSite=None, which browsers take only with Secure, over HTTPS.
+ */
+export function cookieAttributes(scope: CookieScope): string {
+  if (scope === 'cross-site') return 'Path=/; HttpOnly; Secure; SameSite=None';
+  return scope === 'site-https' ? 'Path=/; HttpOnly; Secure; SameSite=Lax' : 'Path=/; HttpOnly; SameSite=Lax';
 }
 
-export function clearedSessionCookie(secure = false): string {
-  return `${SESSION_COOKIE}=; ${cookieAttributes(secure)}; Max-Age=0`;
+export function sessionCookie(token: string, scope: CookieScope = 'site'): string {
+  return `${SESSION_COOKIE}=${token}; ${cookieAttributes(scope)}`;
+}
+
+export function clearedSessionCookie(scope: CookieScope = 'site'): string {
+  return `${SESSION_COOKIE}=; ${cookieAttributes(scope)}; Max-Age=0`;
 }

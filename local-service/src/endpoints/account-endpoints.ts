@@ -4,6 +4,7 @@ import { type SlotRunner, SlotsBusy } from '../auth/hash-slots';
 import { DECOY_HASH, hashPassword, verifyPassword } from '../auth/password';
 import {
   clearedSessionCookie,
+  cookieScope,
   newSessionToken,
   SESSION_LIFETIME_MS,
   sessionCookie,
@@ -14,12 +15,13 @@ import { isPasswordLength, PASSWORD_LENGTH_MESSAGE } from '../rules/password-rul
 import { toProfileRecord } from '../store/users-store';
 import type { EndpointDeps } from './endpoint-kit';
 import { NAME_MAX } from './profile-endpoints';
+import { TOO_OFTEN } from './write-pace';
 
 export const SIGNED_IN = '登录成功';
 export const SIGNED_OUT = '注销成功';
 export const REGISTERED = '注册成功';
 export const WRONG_CREDENTIALS = '帐号或密码错误';
-export const TOO_OFTEN = '操作过于频繁，请稍后再试';
+export { TOO_OFTEN };
 
 /** The password check, or 'busy' when the client's waiting places for a hash are all taken. */
 async function passwordMatches(
@@ -67,7 +69,7 @@ export function accountEndpoints({
   deviceMarks,
 }: EndpointDeps): Endpoints {
   const { users, sessions, db } = stores;
-  const secure = options.cookieSecure;
+  const scope = cookieScope(options);
   return {
     ajaxlogin: async ({ query, now, sessionHash, clientAddress, cookieHeader }) => {
       const account = query.username ?? '';
@@ -103,7 +105,7 @@ export function accountEndpoints({
       return {
         ...ok({ Msg: SIGNED_IN, UserName: account, Password: password }),
         // The session cookie first, where a reader of only one Set-Cookie header looks.
-        setCookie: [sessionCookie(token, secure), deviceMarks.cookie(user, now, mark)],
+        setCookie: [sessionCookie(token, scope), deviceMarks.cookie(user, now, mark)],
       };
     },
 
@@ -115,7 +117,7 @@ export function accountEndpoints({
     logout: ({ sessionHash }) => {
       const hash = sessionHash();
       if (hash !== null) db.writePrivate(() => sessions.remove(hash));
-      return { ...ok(SIGNED_OUT), setCookie: clearedSessionCookie(secure) };
+      return { ...ok(SIGNED_OUT), setCookie: clearedSessionCookie(scope) };
     },
 
     register: async ({ query, now, clientAddress }) => {

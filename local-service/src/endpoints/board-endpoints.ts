@@ -5,6 +5,7 @@ import { isAcceptedPicturePath } from '../rules/picture-path';
 import { pictureMarkup, splitPostContent } from '../rules/post-content';
 import { DISLIKE, LIKE } from '../store/reactions-store';
 import { type EndpointDeps, idOf } from './endpoint-kit';
+import { TOO_OFTEN } from './write-pace';
 
 export const BOARD_PAGE_SIZE = 10;
 export const BOARD_CATEGORY = 36;
@@ -26,7 +27,7 @@ export function checkPost(title: string, content: string): PostCheck {
   return { ok: true, title, text, pictures };
 }
 
-export function boardEndpoints({ stores }: EndpointDeps): Endpoints {
+export function boardEndpoints({ stores, writePace }: EndpointDeps): Endpoints {
   const { posts, reactions, db } = stores;
   return {
     // Board answers tell each post's age, so they are made afresh rather than cached.
@@ -57,6 +58,7 @@ export function boardEndpoints({ stores }: EndpointDeps): Endpoints {
       // `field.IsTop` is ignored: a user cannot pin his own post.
       const check = checkPost(query.title ?? '', query.content ?? '');
       if (!check.ok) return ok({ ReturnMsg: check.message });
+      if (!writePace.take('post', author.id, now)) return ok({ ReturnMsg: TOO_OFTEN });
       const id = db.write(() =>
         posts.insert({
           userId: author.id,

@@ -3,13 +3,14 @@ import { type Endpoints, ok, okJson } from '../api/answer';
 import type { CommentRecord } from '../api/records';
 import { pageCount, positiveInt } from '../rules/paging';
 import { type EndpointDeps, idOf } from './endpoint-kit';
+import { TOO_OFTEN } from './write-pace';
 
 export const COMMENT_PAGE_SIZE = 5;
 export const BODY_MAX = 300;
 export const COMMENTED = '评论成功';
 const MAX_PAGE_SIZE = 50;
 
-export function commentEndpoints({ stores, cache }: EndpointDeps): Endpoints {
+export function commentEndpoints({ stores, cache, writePace }: EndpointDeps): Endpoints {
   const { comments, nodes, db } = stores;
   return {
     comment: ({ param, query }) => {
@@ -47,6 +48,7 @@ export function commentEndpoints({ stores, cache }: EndpointDeps): Endpoints {
       const place = parentId === null ? undefined : comments.placeOf(parentId);
       if (parentId !== null && (place === undefined || place.nodeId !== nodeId))
         return ok({ Msg: '回复的评论不存在' });
+      if (!writePace.take('comment', author.id, now)) return ok({ Msg: TOO_OFTEN });
 
       const id = db.write(() =>
         comments.insert({

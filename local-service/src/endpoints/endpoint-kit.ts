@@ -5,7 +5,9 @@ import type { DeviceMarks } from '../auth/device-mark';
 import type { HashSlots } from '../auth/hash-slots';
 import type { SignInGuard } from '../auth/sign-in-guard';
 import type { ServiceOptions } from '../settings';
+import type { PlayCounts } from '../store/play-counts';
 import type { Stores } from '../store/stores';
+import type { WritePace } from './write-pace';
 
 export interface EndpointDeps {
   stores: Stores;
@@ -15,6 +17,8 @@ export interface EndpointDeps {
   signInThrottle: SignInGuard;
   deviceMarks: DeviceMarks;
   registerThrottle: Throttle;
+  writePace: WritePace;
+  plays: PlayCounts;
 }
 
 /** A node, video or item id from the path or the query; null when it is not a positive whole number. */

@@ -2,8 +2,10 @@
 import { type Endpoints, notSignedIn, ok } from '../api/answer';
 import { avatarPathOf } from '../rules/avatar-text';
 import { positiveInt } from '../rules/paging';
+import { hasInvisible, hasVisible } from '../rules/visible-text';
 import type { ProfileChange, UserRow } from '../store/users-store';
 import type { EndpointDeps } from './endpoint-kit';
+import { TOO_OFTEN } from './write-pace';
 
 export const NAME_MAX = 20;
 export const INTRODUCE_MAX = 150;
@@ -21,13 +23,9 @@ export interface ProfileFields {
   avatar: string | undefined;
 }
 
-/** White space and the zero-width characters that look like nothing, at either end. */
-const BLANK_ENDS = /^[\s\u200b-\u200d\u2060\ufeff]+|[\s\u200b-\u200d\u2060\ufeff]+$/g;
 const CONTROL = /\p{Cc}/u;
 /** A signature keeps its line breaks. */
 const CONTROL_BUT_LINE_BREAKS = /(?![\n\r])\p{Cc}/u;
-
-export const trimBlank = (text: string): string => text.replace(BLANK_ENDS, '');
 
 function isDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
@@ -38,14 +36,17 @@ function isDate(text: string): boolean {
 /** Checks a profile save for `user`; an Id naming anyone else is refused. */
 export function checkProfile(user: UserRow, fields: ProfileFields): ProfileCheck {
   if (fields.id !== String(user.id)) return { ok: false, message: '只能修改自己的资料' };
-  const name = trimBlank(fields.name);
-  if (name === '') return { ok: false, message: '昵称不能为空' };
+  // Checked before trimming: an invisible character at an end is refused, not quietly dropped.
+  if (hasInvisible(fields.name)) return { ok: false, message: '昵称不能含有不可见字符' };
+  const name = fields.name.trim();
+  if (!hasVisible(name)) return { ok: false, message: '昵称不能为空' };
   if (CONTROL.test(name)) return { ok: false, message: '昵称不能含有控制字符' };
   if (name.length > NAME_MAX) return { ok: false, message: `昵称不能超过${NAME_MAX}字` };
   if (fields.gender !== '1' && fields.gender !== '2') return { ok: false, message: '性别无效' };
   if (fields.birthday !== '' && !isDate(fields.birthday))
     return { ok: false, message: '生日格式应为年-月-日' };
-  const introduce = trimBlank(fields.introduce);
+  if (hasInvisible(fields.introduce)) return { ok: false, message: '签名不能含有不可见字符' };
+  const introduce = fields.introduce.trim();
   if (CONTROL_BUT_LINE_BREAKS.test(introduce)) return { ok: false, message: '签名不能含有控制字符' };
   if (introduce.length > INTRODUCE_MAX) return { ok: false, message: `签名不能超过${INTRODUCE_MAX}字` };
   let avatar: ProfileChange['avatar'] = null;
@@ -67,10 +68,10 @@ export function checkProfile(user: UserRow, fields: ProfileFields): ProfileCheck
   };
 }
 
-export function profileEndpoints({ stores }: EndpointDeps): Endpoints {
+export function profileEndpoints({ stores, writePace }: EndpointDeps): Endpoints {
   const { users, history, reactions, db } = stores;
   return {
-    savebasicinfo: ({ query, user }) => {
+    savebasicinfo: ({ query, user, now }) => {
       const current = user();
       if (current === null) return ok({ Type: 0, Msg: '请先登录' });
       const check = checkProfile(current, {
@@ -82,6 +83,7 @@ export function profileEndpoints({ stores }: EndpointDeps): Endpoints {
         avatar: query.avatar,
       });
       if (!check.ok) return ok({ Type: 0, Msg: check.message });
+      if (!writePace.take('profile', current.id, now)) return ok({ Type: 0, Msg: TOO_OFTEN });
       // Names and avatars show in comments and posts, so this write counts for the public answers too.
       db.write(() => users.setProfile(check.change));
       return ok({ Type: 5, Msg: '保存成功' });

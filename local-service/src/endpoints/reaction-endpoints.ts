@@ -2,12 +2,13 @@
 import { type Endpoints, ok } from '../api/answer';
 import { COLLECT, isReactionKind } from '../store/reactions-store';
 import { type EndpointDeps, idOf } from './endpoint-kit';
+import { TOO_OFTEN } from './write-pace';
 
 export const DONE = 5;
 export const ALREADY_DONE = 3;
 export const REFUSED = 0;
 
-export function reactionEndpoints({ stores }: EndpointDeps): Endpoints {
+export function reactionEndpoints({ stores, writePace }: EndpointDeps): Endpoints {
   const { reactions, nodes, db } = stores;
   return {
     createusernode: ({ query, user, now }) => {
@@ -20,6 +21,7 @@ export function reactionEndpoints({ stores }: EndpointDeps): Endpoints {
       if (nodeId === null || nodeKind === undefined) return ok({ Type: REFUSED, Msg: '内容不存在' });
       if (kind === COLLECT && nodeKind !== 'video') return ok({ Type: REFUSED, Msg: '只能收藏视频' });
       if (reactions.has(reactor.id, nodeId, kind)) return ok({ Type: ALREADY_DONE, Msg: '您已经操作过了' });
+      if (!writePace.take('reaction', reactor.id, now)) return ok({ Type: REFUSED, Msg: TOO_OFTEN });
       const added = db.write(() => reactions.add(reactor.id, nodeId, kind, now));
       return added ? ok({ Type: DONE, Msg: '操作成功' }) : ok({ Type: ALREADY_DONE, Msg: '您已经操作过了' });
     },

@@ -5,28 +5,25 @@ import { type EndpointDeps, idOf } from './endpoint-kit';
 
 export const PLAYER_PATH = '/m/play/';
 
-export function videoDetailEndpoints({ stores }: EndpointDeps): Endpoints {
+export function videoDetailEndpoints({ stores, plays }: EndpointDeps): Endpoints {
   const { videos, reactions, history, db } = stores;
   return {
-    videodetail: ({ param, origin, user }) => {
-      const id = idOf(param);
-      if (id === null || !videos.exists(id)) return withStatus(404, { Msg: '视频不存在' });
-      // A detail read is a play. The lists show play counts, so it is a write their cache sees.
-      const video = db.write(() => {
-        videos.countPlay(id);
-        return videos.detail(id);
-      });
+    videodetail: (ctx) => {
+      const id = idOf(ctx.param);
+      const video = id === null ? undefined : videos.detail(id);
       if (video === undefined) return withStatus(404, { Msg: '视频不存在' });
-      const viewer = user();
+      // A detail read is a play, written with the next batch; the viewer sees it counted at once.
+      if (!ctx.readOnly) plays.add(video.id, video.categoryId);
+      const viewer = ctx.user();
       return ok({
         video: {
           Id: video.id,
           Title: video.title,
           CategoryId: video.categoryId,
           // Absolute, because the client embeds only http(s) player addresses.
-          Field: { MobileUrl: `${origin}${PLAYER_PATH}${video.id}`, Description: video.description },
+          Field: { MobileUrl: `${ctx.origin()}${PLAYER_PATH}${video.id}`, Description: video.description },
         },
-        pv: video.playCount,
+        pv: video.playCount + plays.pending(video.id),
         like: reactions.count(video.id, LIKE),
         unLike: reactions.count(video.id, DISLIKE),
         isCollect: viewer !== null && reactions.has(viewer.id, video.id, COLLECT),

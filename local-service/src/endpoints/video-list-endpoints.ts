@@ -1,5 +1,6 @@
 // The video listings: home slides and feed, hot list, related videos, channels and search.
 import { type Endpoints, ok, okJson } from '../api/answer';
+import { playOrderTag, videoTags } from '../api/count-tags';
 import type { VideoPage, VideoRecord } from '../api/records';
 import { containsPattern } from '../rules/like-pattern';
 import { pageCount, positiveInt } from '../rules/paging';
@@ -23,25 +24,39 @@ export function videoListEndpoints({ stores, cache }: EndpointDeps): Endpoints {
     index: ({ query }) => {
       const page = positiveInt(query.page, 1);
       return okJson(
-        cache.json(`index:${page}`, () =>
-          videoPage(
-            videos.newest(INDEX_PAGE_SIZE, (page - 1) * INDEX_PAGE_SIZE),
-            page,
-            videos.count(),
-            INDEX_PAGE_SIZE,
-          ),
+        cache.json(
+          `index:${page}`,
+          () =>
+            videoPage(
+              videos.newest(INDEX_PAGE_SIZE, (page - 1) * INDEX_PAGE_SIZE),
+              page,
+              videos.count(),
+              INDEX_PAGE_SIZE,
+            ),
+          (value) => videoTags(value.Videos),
         ),
       );
     },
 
-    gettopvideos: () => okJson(cache.json('top', () => videos.mostPlayed(TOP_VIDEOS))),
+    gettopvideos: () =>
+      okJson(
+        cache.json(
+          'top',
+          () => videos.mostPlayed(TOP_VIDEOS),
+          () => [playOrderTag('all')],
+        ),
+      ),
 
     topvideos: ({ query }) => {
       const category = idOf(query.categoryid);
       if (category === null) return ok([]);
       const size = positiveInt(query.size, 4, MAX_PAGE_SIZE);
       return okJson(
-        cache.json(`related:${category}:${size}`, () => videos.inCategory(category, 'PageView', size, 0)),
+        cache.json(
+          `related:${category}:${size}`,
+          () => videos.inCategory(category, 'PageView', size, 0),
+          () => [playOrderTag(category)],
+        ),
       );
     },
 
@@ -50,14 +65,18 @@ export function videoListEndpoints({ stores, cache }: EndpointDeps): Endpoints {
       const order: VideoOrder = query.order?.toLowerCase() === 'pageview' ? 'PageView' : 'CreateTime';
       const page = positiveInt(query.page, 1);
       return okJson(
-        cache.json(`channel:${channel}:${order}:${page}`, () => ({
-          video: videoPage(
-            videos.inCategory(channel, order, CHANNEL_PAGE_SIZE, (page - 1) * CHANNEL_PAGE_SIZE),
-            page,
-            videos.countInCategory(channel),
-            CHANNEL_PAGE_SIZE,
-          ),
-        })),
+        cache.json(
+          `channel:${channel}:${order}:${page}`,
+          () => ({
+            video: videoPage(
+              videos.inCategory(channel, order, CHANNEL_PAGE_SIZE, (page - 1) * CHANNEL_PAGE_SIZE),
+              page,
+              videos.countInCategory(channel),
+              CHANNEL_PAGE_SIZE,
+            ),
+          }),
+          (value) => (order === 'PageView' ? [playOrderTag(channel)] : videoTags(value.video.Videos)),
+        ),
       );
     },
 
@@ -67,15 +86,19 @@ export function videoListEndpoints({ stores, cache }: EndpointDeps): Endpoints {
       const size = positiveInt(query.pagesize, 10, MAX_PAGE_SIZE);
       const page = positiveInt(query.page, 1);
       return okJson(
-        cache.json(`search:${size}:${page}:${keyword}`, () => {
-          if (keyword === '') return { video: videoPage([], page, 0, size), TotalItems: 0 };
-          const pattern = containsPattern(keyword);
-          const total = videos.countSearched(pattern);
-          return {
-            video: videoPage(videos.searched(pattern, size, (page - 1) * size), page, total, size),
-            TotalItems: total,
-          };
-        }),
+        cache.json(
+          `search:${size}:${page}:${keyword}`,
+          () => {
+            if (keyword === '') return { video: videoPage([], page, 0, size), TotalItems: 0 };
+            const pattern = containsPattern(keyword);
+            const total = videos.countSearched(pattern);
+            return {
+              video: videoPage(videos.searched(pattern, size, (page - 1) * size), page, total, size),
+              TotalItems: total,
+            };
+          },
+          (value) => videoTags(value.video.Videos),
+        ),
       );
     },
   };

@@ -64,7 +64,6 @@ export function createVideosStore(db: Db) {
     'SELECT video_id AS videoId, title, image FROM slides ORDER BY position',
   );
   const exists = sql.prepare<[number], { id: number }>('SELECT id FROM videos WHERE id = ?');
-  const played = sql.prepare<[number]>('UPDATE videos SET play_count = play_count + 1 WHERE id = ?');
 
   return {
     count: (): number => count.get()?.n ?? 0,
@@ -78,10 +77,6 @@ export function createVideosStore(db: Db) {
       searched.all({ pattern, limit, offset }).map(toVideoRecord),
     detail: (id: number): VideoDetailRow | undefined => detail.get(id),
     exists: (id: number): boolean => exists.get(id) !== undefined,
-    /** One more play of the video; run inside a write. */
-    countPlay: (id: number): void => {
-      played.run(id);
-    },
     slides: (): SlideRecord[] =>
       slides.all().map((s) => ({ Id: s.videoId, Title: s.title, Image: { FilePath: s.image } })),
   };

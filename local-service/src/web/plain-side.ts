@@ -4,6 +4,7 @@
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { splitHost } from '../api/public-origin';
 import { hostOf } from '../net/machine-addresses';
+import { clientErrorHandler, frameworkErrors } from './client-errors';
 import { AUTHORITY_PATH, INSTALL_PATH, installPage } from './install-page';
 import { PAGE_POLICY } from './page-look';
 import { registerPhonePage } from './phone-page';
@@ -85,6 +86,8 @@ export async function buildPlainSide(
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
     http: { headersTimeout: settings.headersTimeoutMs },
+    clientErrorHandler,
+    frameworkErrors,
   });
   prepare(app);
   registerPlainSide(app, side);
