@@ -45,8 +45,35 @@ function smallDisk(capacity: number): UploadFiles {
         },
         final: (done) => real.end(done),
         destroy: (error, done) => {
+          if (real.closed) return done(error);
+          real.once('close', () => done(error));
           real.destroy();
-          done(error);
+        },
+      });
+    },
+  };
+}
+
+/** The real disk, with files that open only after `delayMs`, as on a busy machine. */
+function slowOpeningDisk(delayMs: number): UploadFiles {
+  return {
+    ...DISK_FILES,
+    create(path) {
+      let real: ReturnType<typeof createWriteStream> | undefined;
+      return new Writable({
+        construct: (done) => {
+          setTimeout(() => {
+            real = createWriteStream(path, { flags: 'wx' });
+            real.once('open', () => done());
+            real.once('error', done);
+          }, delayMs);
+        },
+        write: (chunk: Buffer, _encoding, done) => real?.write(chunk, done),
+        final: (done) => real?.end(done),
+        destroy: (error, done) => {
+          if (real === undefined || real.closed) return done(error);
+          real.once('close', () => done(error));
+          real.destroy();
         },
       });
     },
@@ -158,6 +185,20 @@ describe('limits on what uploads may store', () => {
     fixture = await freshService();
     const answer = await upload(fixture, PICTURE, { headers: { origin: 'http://localhost:8080' } });
     expect(JSON.parse(answer.body).IsSuccess).toBe(true);
+  });
+});
+
+describe('uploads refused while their file is still opening', () => {
+  it.each<[string, Buffer, string]>([
+    ['bytes that are no picture', Buffer.from('not a picture at all'), '只能上传JPEG、PNG、GIF或WebP图片'],
+    ['a cut picture', TINY_PNG.subarray(0, 30), '请上传完整的图片'],
+  ])('%s: the answer comes after the partial file is gone', async (_name, bytes, msg) => {
+    const openDelayMs = 40;
+    fixture = await freshService({}, { uploadFiles: slowOpeningDisk(openDelayMs) });
+    for (let i = 0; i < 3; i++) expect(JSON.parse((await upload(fixture, bytes)).body).Msg).toBe(msg);
+    // A file still opening would appear now.
+    await new Promise((resolve) => setTimeout(resolve, 3 * openDelayMs));
+    expect(readdirSync(join(fixture.dataDir, 'uploads-arriving'))).toEqual([]);
   });
 });
 

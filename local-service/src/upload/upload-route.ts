@@ -6,7 +6,7 @@
 // never the service.
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { type Readable, Transform } from 'node:stream';
+import { type Readable, Transform, type Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { API_BASE, endpointOf } from '../api/api-route';
@@ -85,19 +85,26 @@ class Refusal extends Error {
 class TooLarge extends Error {}
 
 /**
+ * Settles once `out` has let go of its file. A stream stopped before its file was open still opens
+ * it and only then closes: removing the partial file before that would leave it behind.
+ */
+const released = (out: Writable): Promise<void> =>
+  out.closed ? Promise.resolve() : new Promise((resolve) => out.once('close', () => resolve()));
+
+/**
  * Writes the file part to `out` as it arrives, checking its type, that it is a whole picture, and
  * its size; `took` is told of every chunk and may stop the upload with a refusal.
  */
 async function receive(
   file: Readable & { truncated?: boolean },
-  out: NodeJS.WritableStream,
+  out: Writable,
   took: (bytes: number) => string | null,
 ): Promise<Received> {
   let head = Buffer.alloc(0);
   const seen: { type: ImageType | null; whole: StepFeeder | null } = { type: null, whole: null };
   let bytes = 0;
   const failed: { error?: unknown } = {};
-  (out as NodeJS.EventEmitter).once('error', (error: unknown) => {
+  out.once('error', (error: unknown) => {
     failed.error = error ?? new Error('write failed');
   });
   /** Starts reading the picture's layout once its type is known; false when it cannot be whole. */
@@ -170,10 +177,10 @@ export function registerUploadRoute(app: FastifyInstance, options: UploadRouteOp
     space: DiskSpace,
   ): Promise<Outcome> {
     let received: Received;
+    let out: Writable | undefined;
     try {
       const part = await request.file({ limits: { fileSize: maxBytes } });
       if (part === undefined || part.fieldname !== 'file') return refused('没有收到图片');
-      let out: NodeJS.WritableStream;
       try {
         out = files.create(partial);
       } catch (error) {
@@ -190,9 +197,11 @@ export function registerUploadRoute(app: FastifyInstance, options: UploadRouteOp
         return HOURLY_LIMIT_MSG;
       });
     } catch {
+      if (out !== undefined) await released(out);
       return refused('图片没有传完整');
     }
     if (!received.ok) {
+      if (out !== undefined) await released(out);
       ledger.end(upload);
       if (received.writeError !== undefined)
         logFailure(request, 'an upload could not be written', received.writeError);
