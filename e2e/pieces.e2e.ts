@@ -5,7 +5,7 @@
 import type { Browser, Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { noticeText, waitForScreen, waitForSetups } from './app-driver';
+import { holdChunk, noticeText, waitForScreen, waitForSetups } from './app-driver';
 import { openPhone, type PhonePage } from './browser';
 import { shareBrowserAndService } from './file-setup';
 import type { TestService } from './local-service';
@@ -45,6 +45,30 @@ async function openWith(setup: (page: Page) => Promise<void>): Promise<PhonePage
   );
   return phone;
 }
+
+describe('pieces kept off the start', () => {
+  it("the pages' loader and the form checks are asked only after the feed's first page", async () => {
+    const phone = await openPhone(browser, 'about:blank');
+    const { page } = phone;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const piece = /\/assets\/(page-loader|form-checks)-[^/]*\.js/.exec(request.url());
+      if (piece?.[1]) asked.push(piece[1]);
+    });
+    const firstPage = await holdChunk(page, /\/zh-cn\/api\/index\/\?page=1&/);
+    await page.goto(`${service.url}/`);
+    for (let i = 0; i < 100 && firstPage.chunkAsks.length === 0; i++) await page.waitForTimeout(50);
+    expect(firstPage.chunkAsks.length).toBeGreaterThan(0);
+    // The start is idle meanwhile, waiting for the page.
+    await page.waitForTimeout(1_500);
+    expect(asked).toEqual([]);
+    firstPage.release();
+    await page.waitForFunction(() => document.querySelectorAll('#index-list a[data-video-id]').length > 0);
+    for (let i = 0; i < 100 && asked.length < 2; i++) await page.waitForTimeout(50);
+    expect(asked.sort()).toEqual(['form-checks', 'page-loader']);
+    await phone.context.close();
+  });
+});
 
 describe('a piece whose fetch fails', () => {
   it('the media watcher: a video playing meanwhile still stops on the way back to the list', async () => {
@@ -131,7 +155,7 @@ describe('a piece whose fetch fails', () => {
       release = resolve;
     });
     const phone = await openWith(async (page) => {
-      await page.route(/\/assets\/on-demand-pages-[^/]*\.js/, async (route) => {
+      await page.route(/\/assets\/page-loader-[^/]*\.js/, async (route) => {
         await held;
         await route.continue();
       });

@@ -12,17 +12,16 @@ import { AddressBar } from '../shell/address-bar';
 import { CodePiece } from '../shell/code-piece';
 import { addressNaming, MISSING_ITEM } from '../shell/item-address';
 import shareItemUrl from '../shell/share-item?chunk-url';
-import { whenIdle } from '../shell/tab-chunk';
 import type { Transition } from '../ui/back-stack';
 import { endBusy, enterBusy } from '../ui/busy';
 import { fadeOut } from '../ui/fade';
-import formChecksUrl from '../ui/form-checks?chunk-url';
 import { GhostTapGuard } from '../ui/ghost-taps';
 import { Notice } from '../ui/notice';
 import type { OnDemandPages } from '../ui/on-demand-pages';
 import { pageAddress } from '../ui/page-address';
 import { ScreenStack } from '../ui/screens';
 import { TapDispatch } from '../ui/tap-dispatch';
+import { formChecksPiece } from './form-checks-piece';
 import { pageLoaderPiece } from './page-loader-piece';
 
 export interface CommonAppOptions {
@@ -35,16 +34,15 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
   const root = doc.getElementById('app')!;
   const screens = new ScreenStack(root, 'homePanel');
   let commonApp: CommonApp | null = null;
-  // The pages' code is not part of the start: it is fetched at once, beside it; a page link tapped
-  // before it has come waits for it under the "加载中…" mask, and one tapped after a failed fetch
-  // asks it again.
+  // The pages' code is not part of the start: it is fetched ahead once the browser is idle after the
+  // feed's first page; a page link tapped before it has come waits for it under the "加载中…" mask,
+  // and one tapped after a failed fetch asks it again.
   const mask = doc.getElementById('page-mask')!;
   const pageLoader = pageLoaderPiece;
   let pages: OnDemandPages<PageContext> | null = null;
   const pagesFrom = (loader: typeof import('./page-loader')) =>
     // Pages are built on taps, long after this object exists.
     (pages ??= loader.createPageLoader(root, mask, () => ({ modelApp, commonApp: commonApp! })));
-  pageLoader.prefetch();
 
   const navigate = (link: HTMLAnchorElement) => {
     const href = link.getAttribute('href') ?? '';
@@ -97,11 +95,12 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
     );
   };
 
-  // Forms are checked only when they are sent, long after the start: the checks are a piece of
-  // their own, fetched once the browser is idle. A form sent while they are missing is not sent;
-  // the user is told, and the piece is asked again.
-  const formChecks = new CodePiece(() => import('../ui/form-checks'), formChecksUrl);
-  whenIdle(() => formChecks.prefetch());
+  // A form sent while its checks are missing is not sent; the user is told, and the piece is asked
+  // again. Every form is on a screen of its own, so a change of screen asks it too until it has come.
+  const formChecks = formChecksPiece;
+  screens.onChange(() => {
+    if (!formChecks.arrived) formChecks.prefetch();
+  });
   const checkForm = (form: HTMLFormElement) => {
     const checks = formChecks.current;
     if (checks) return checks.checkForm(form);

@@ -23,6 +23,7 @@ import { MISSING_ITEM } from '../shell/item-address';
 import mediaWatcherUrl from '../shell/media-watcher?chunk-url';
 import { FirstVisit, whenIdle } from '../shell/tab-chunk';
 import swipeUrl from '../ui/swipe?chunk-url';
+import { formChecksPiece } from './form-checks-piece';
 import { pageLoaderPiece } from './page-loader-piece';
 
 export const OFFLINE_MESSAGE = '您的网络连接异常,请确保网络正常后再使用！';
@@ -202,6 +203,7 @@ export function createHomeApp(modelApp: ModelApp, commonApp: CommonApp, doc: Doc
                 lateChunk.prefetch();
                 channelChunk.prefetch();
                 boardChunk.prefetch();
+                formChecksPiece.prefetch();
                 pageLoaderPiece.whenArrived((loader) => loader.prefetchPageSetups());
               }),
             ),
