@@ -7,6 +7,7 @@ import { expectAccessible } from './axe';
 import { openPhone, type PhonePage } from './browser';
 import { shareBrowserAndService } from './file-setup';
 import type { TestService } from './local-service';
+import { openRegister } from './screen-ways';
 
 const { demoUser } = SEED_FACTS;
 
@@ -213,11 +214,7 @@ describe('registration', () => {
   it('counts the password in 16-bit units, as the service does: 11 emoji refused before sending, 3 sent and taken', async () => {
     const phone = await start();
     const { page } = phone;
-    await openPersonalTab(page);
-    await page.locator('#signed-out-block').tap();
-    await waitForScreen(page, 'login');
-    await page.getByText('还没有账号？').tap();
-    await waitForScreen(page, 'register');
+    await openRegister(page);
     const register = page.getByRole('button', { name: '注册', exact: true });
     const account = `1371${String(process.pid % 1000).padStart(3, '0')}0001`;
     await field(page, 'register', 'UserName').fill(account);

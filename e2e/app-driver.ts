@@ -2,7 +2,7 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { openPhone, type PhonePage } from './browser';
+import { openPhone, type PhoneOptions, type PhonePage } from './browser';
 
 export function activeScreen(page: Page): Promise<string | undefined> {
   return page.evaluate(() => document.querySelector('.screen.active')?.id);
@@ -39,13 +39,21 @@ export async function waitForSetups(phone: PhonePage, late = true): Promise<void
   if (!phone.console.some((line) => line.text === last)) throw new Error(`set-ups did not run: ${last}`);
 }
 
-/** A phone on the app at `serviceUrl`, its set-ups run, the splash gone and the feed's first cards shown. */
-export async function openOnFeed(browser: Browser, serviceUrl: string): Promise<PhonePage> {
-  const phone = await openPhone(browser, `${serviceUrl}/`);
+/** Resolves once the app's set-ups have run, the splash is gone and the feed's first cards are shown. */
+export async function readyOnFeed(phone: PhonePage): Promise<PhonePage> {
   await waitForSetups(phone);
   await phone.page.waitForFunction(() => !document.getElementById('splash'));
   await phone.page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
   return phone;
+}
+
+/** A phone on the app at `serviceUrl`, its set-ups run, the splash gone and the feed's first cards shown. */
+export async function openOnFeed(
+  browser: Browser,
+  serviceUrl: string,
+  options: Partial<PhoneOptions> = {},
+): Promise<PhonePage> {
+  return readyOnFeed(await openPhone(browser, `${serviceUrl}/`, options));
 }
 
 export function countLines(phone: PhonePage, text: string): number {

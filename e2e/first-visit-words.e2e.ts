@@ -3,9 +3,9 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { waitForScreen, waitForSetups } from './app-driver';
+import { openOnFeed, readyOnFeed, waitForScreen } from './app-driver';
 import { expectAccessible } from './axe';
-import { openPhone, type PhoneOptions, type PhonePage, setTextScale } from './browser';
+import { type PhoneOptions, setTextScale } from './browser';
 import { shareBrowserAndService } from './file-setup';
 import type { TestService } from './local-service';
 import { openRegister, openSearch, openSignedInTab, settled } from './screen-ways';
@@ -18,15 +18,7 @@ shareBrowserAndService((started) => ({ browser, service } = started));
 const LOOKS = ['light', 'dark'] as const;
 const PASSWORD_RULE = '6-20位数字、字母或字符，区分大小写';
 
-async function ready(phone: PhonePage): Promise<PhonePage> {
-  await waitForSetups(phone);
-  await phone.page.waitForFunction(() => !document.getElementById('splash'));
-  await phone.page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
-  return phone;
-}
-
-const start = async (options: Partial<PhoneOptions> = {}) =>
-  ready(await openPhone(browser, `${service.url}/`, options));
+const start = (options: Partial<PhoneOptions> = {}) => openOnFeed(browser, service.url, options);
 
 describe('the registration’s password rule', () => {
   /** Where the rule stands against its field and the next one, and whether any of it is cut. */
@@ -129,7 +121,7 @@ describe('"登录后查看" in the personal tab', () => {
     // The next start's re-sign-in gets no usable answer: the display says signed out, the record stays.
     service.setFaults({ garbageRate: 1, paths: /ajaxLogin/i });
     await page.reload();
-    await ready(phone);
+    await readyOnFeed(phone);
     await page.getByRole('tab', { name: '我的' }).tap();
     await page.waitForFunction(() => document.querySelectorAll('#collect-list a[data-video-id]').length > 0);
     expect(await page.locator('#signed-out-block').isVisible()).toBe(true);

@@ -4,9 +4,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { SEED_FACTS } from '../local-service/src/seed-facts';
-import { noticeText, signInFromPersonalTab, waitForScreen, waitForSetups } from './app-driver';
+import { noticeText, openOnFeed, signInFromPersonalTab, waitForScreen } from './app-driver';
 import { expectAccessible } from './axe';
-import { openPhone, type PhonePage } from './browser';
+import type { PhonePage } from './browser';
 import { shareBrowserAndService } from './file-setup';
 import type { TestService } from './local-service';
 
@@ -19,10 +19,7 @@ const form = (screen: string) => `#${screen} form[data-comment-form]`;
 
 /** A signed-in phone on the feed. */
 async function start(): Promise<PhonePage> {
-  const phone = await openPhone(browser, `${service.url}/`);
-  await waitForSetups(phone);
-  await phone.page.waitForFunction(() => !document.getElementById('splash'));
-  await phone.page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
+  const phone = await openOnFeed(browser, service.url);
   await signInFromPersonalTab(phone.page);
   return phone;
 }

@@ -3,9 +3,9 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { waitForSetups } from './app-driver';
+import { openOnFeed } from './app-driver';
 import { expectAccessible } from './axe';
-import { openPhone, type PhoneOptions } from './browser';
+import type { PhoneOptions } from './browser';
 import { shareBrowserAndService } from './file-setup';
 import type { TestService } from './local-service';
 import { openChannel, openLogin, openVideo } from './screen-ways';
@@ -18,13 +18,7 @@ shareBrowserAndService((started) => ({ browser, service } = started));
 const PORTRAIT = { width: 375, height: 667 };
 const LANDSCAPE = { width: 667, height: 375 };
 
-async function start(options: Partial<PhoneOptions> = {}) {
-  const phone = await openPhone(browser, `${service.url}/`, options);
-  await waitForSetups(phone);
-  await phone.page.waitForFunction(() => !document.getElementById('splash'));
-  await phone.page.waitForFunction(() => document.querySelectorAll('#index-list a').length > 0);
-  return phone;
-}
+const start = (options: Partial<PhoneOptions> = {}) => openOnFeed(browser, service.url, options);
 
 /** Two frames: a scroll's event has come, a resize has been laid out. */
 const frames = (page: Page) =>
