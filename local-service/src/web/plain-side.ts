@@ -6,7 +6,7 @@ import { splitHost } from '../api/public-origin';
 import { hostOf } from '../net/machine-addresses';
 import { clientErrorHandler, frameworkErrors } from './client-errors';
 import { AUTHORITY_PATH, INSTALL_PATH, installPage } from './install-page';
-import { PAGE_POLICY } from './page-look';
+import { sendOwnPage } from './page-look';
 import { registerPhonePage } from './phone-page';
 
 export interface PlainSide {
@@ -50,16 +50,13 @@ export function registerPlainSide(app: FastifyInstance, side: PlainSide): void {
       .send(side.authorityPem),
   );
   app.get(INSTALL_PATH, async (request, reply) =>
-    reply
-      .header('Content-Security-Policy', PAGE_POLICY)
-      .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(
-        installPage({
-          fingerprint: side.fingerprint,
-          httpsAddress: httpsAddress(side.hostOf(request), side.httpsPort()),
-        }),
-      ),
+    sendOwnPage(
+      reply,
+      installPage({
+        fingerprint: side.fingerprint,
+        httpsAddress: httpsAddress(side.hostOf(request), side.httpsPort()),
+      }),
+    ),
   );
   registerPhonePage(app, (request) => installAddress(side.hostOf(request), side.port()));
   // Temporary (307), so that a browser does not hold on to it once HTTPS is turned off again.
