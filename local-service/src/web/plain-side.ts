@@ -2,8 +2,7 @@
 // the authority itself, the page that installs it, the phone page, and a redirect of everything
 // else to the same name on the HTTPS port. Nothing of the app or its API is answered here.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { splitHost } from '../api/public-origin';
-import { hostOf } from '../net/machine-addresses';
+import { hostOfAddress, splitHost } from '../api/public-origin';
 import { clientErrorHandler, frameworkErrors } from './client-errors';
 import { AUTHORITY_PATH, INSTALL_PATH, installPage } from './install-page';
 import { sendOwnPage } from './page-look';
@@ -27,8 +26,7 @@ export interface PlainSide {
 export function requestHost(request: FastifyRequest): string {
   const split = request.headers.host === undefined ? null : splitHost(request.headers.host);
   if (split !== null) return split.name;
-  const address = request.raw.socket?.localAddress ?? '127.0.0.1';
-  return hostOf(address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address);
+  return hostOfAddress(request.raw.socket?.localAddress ?? '127.0.0.1');
 }
 
 const portPart = (port: number, standard: number) => (port === standard ? '' : `:${port}`);
