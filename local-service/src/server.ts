@@ -6,7 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAnswerCache } from './api/answer-cache';
 import { registerApiHooks } from './api/api-hooks';
-import { registerApiRoute } from './api/api-route';
+import { registerApiRoute, sourceOfRequest } from './api/api-route';
 import { tagsOfBatch } from './api/count-tags';
 import { registerCrossOrigin } from './api/cross-origin';
 import { hasFaults } from './api/faults';
@@ -14,7 +14,7 @@ import { registerInternalErrors } from './api/internal-errors';
 import { publicOrigin } from './api/public-origin';
 import { parseQuery, queryForRecord, splitUrl } from './api/query';
 import { createRequestRecord } from './api/request-record';
-import { appOrigins, requestSource } from './api/request-source';
+import { appOrigins } from './api/request-source';
 import { createThrottle } from './auth/attempt-throttle';
 import { createDeviceMarks } from './auth/device-mark';
 import { deviceMarkKey } from './auth/device-mark-key';
@@ -89,9 +89,6 @@ export interface LocalService {
   hashSlots: HashSlots;
   close(): Promise<void>;
 }
-
-const header = (value: string | string[] | undefined): string | undefined =>
-  Array.isArray(value) ? value[0] : value;
 
 /** The port a server listens on, once it does; `fallback` before. */
 function listeningPort(server: FastifyInstance | null, fallback: number): number {
@@ -253,15 +250,7 @@ export async function buildService(
         if (settings.logger) request.log.error(line);
         else console.error(line);
       },
-      sourceOf: (request) =>
-        requestSource(
-          {
-            origin: header(request.headers.origin),
-            secFetchMode: header(request.headers['sec-fetch-mode']),
-            secFetchSite: header(request.headers['sec-fetch-site']),
-          },
-          (origin) => isAppOrigin(origin, request.protocol, request.raw.socket ?? {}),
-        ),
+      sourceOf: (request) => sourceOfRequest(request, isAppOrigin),
       ...(deps.uploadFiles === undefined ? {} : { files: deps.uploadFiles }),
     });
   });
