@@ -171,7 +171,6 @@ export async function buildService(
     frameworkErrors,
     // The routes and hooks are the same over either kind of server.
   }) as unknown as FastifyInstance;
-  registerConnectionCap(app.server, settings.connectionsPerClient);
   registerSocketTimeouts(app, { bodyIdleMs: settings.bodyIdleTimeoutMs, sendMs: settings.sendTimeoutMs });
   const stores = createStores(db);
   let faults: Faults = { ...settings.faults };
@@ -196,9 +195,14 @@ export async function buildService(
     }
   };
 
-  registerSecurityHeaders(app);
-  registerHostCheck(app, ownNames);
-  registerNotFound(app);
+  // Both servers, the app's and with HTTPS the plain side, meet every connection and request so.
+  const guard = (server: FastifyInstance) => {
+    registerConnectionCap(server.server, settings.connectionsPerClient);
+    registerSecurityHeaders(server);
+    registerHostCheck(server, ownNames);
+    registerNotFound(server);
+  };
+  guard(app);
   registerInternalErrors(app, (error, request) => {
     if (settings.logger) request.log.error({ err: error }, 'internal error');
     else console.error(`${request.method} ${splitUrl(request.url).path}:`, error);
@@ -274,12 +278,7 @@ export async function buildService(
         port: plainPort,
         httpsPort,
       },
-      (side) => {
-        registerSecurityHeaders(side);
-        registerHostCheck(side, ownNames);
-        registerNotFound(side);
-        registerConnectionCap(side.server, settings.connectionsPerClient);
-      },
+      guard,
     );
   }
   const { reloadAppFiles } = await registerStaticFiles(
