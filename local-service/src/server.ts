@@ -6,7 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { createAnswerCache } from './api/answer-cache';
 import { registerApiHooks } from './api/api-hooks';
-import { registerApiRoute } from './api/api-route';
+import { registerApiRoute, sourceOfRequest } from './api/api-route';
 import { tagsOfBatch } from './api/count-tags';
 import { registerCrossOrigin } from './api/cross-origin';
 import { hasFaults } from './api/faults';
@@ -14,7 +14,7 @@ import { registerInternalErrors } from './api/internal-errors';
 import { publicOrigin } from './api/public-origin';
 import { parseQuery, queryForRecord, splitUrl } from './api/query';
 import { createRequestRecord } from './api/request-record';
-import { appOrigins, requestSource } from './api/request-source';
+import { appOrigins } from './api/request-source';
 import { createThrottle } from './auth/attempt-throttle';
 import { createDeviceMarks } from './auth/device-mark';
 import { deviceMarkKey } from './auth/device-mark-key';
@@ -89,9 +89,6 @@ export interface LocalService {
   hashSlots: HashSlots;
   close(): Promise<void>;
 }
-
-const header = (value: string | string[] | undefined): string | undefined =>
-  Array.isArray(value) ? value[0] : value;
 
 /** The port a server listens on, once it does; `fallback` before. */
 function listeningPort(server: FastifyInstance | null, fallback: number): number {
@@ -174,7 +171,6 @@ export async function buildService(
     frameworkErrors,
     // The routes and hooks are the same over either kind of server.
   }) as unknown as FastifyInstance;
-  registerConnectionCap(app.server, settings.connectionsPerClient);
   registerSocketTimeouts(app, { bodyIdleMs: settings.bodyIdleTimeoutMs, sendMs: settings.sendTimeoutMs });
   const stores = createStores(db);
   let faults: Faults = { ...settings.faults };
@@ -199,9 +195,14 @@ export async function buildService(
     }
   };
 
-  registerSecurityHeaders(app);
-  registerHostCheck(app, ownNames);
-  registerNotFound(app);
+  // Both servers, the app's and with HTTPS the plain side, meet every connection and request so.
+  const guard = (server: FastifyInstance) => {
+    registerConnectionCap(server.server, settings.connectionsPerClient);
+    registerSecurityHeaders(server);
+    registerHostCheck(server, ownNames);
+    registerNotFound(server);
+  };
+  guard(app);
   registerInternalErrors(app, (error, request) => {
     if (settings.logger) request.log.error({ err: error }, 'internal error');
     else console.error(`${request.method} ${splitUrl(request.url).path}:`, error);
@@ -253,15 +254,7 @@ export async function buildService(
         if (settings.logger) request.log.error(line);
         else console.error(line);
       },
-      sourceOf: (request) =>
-        requestSource(
-          {
-            origin: header(request.headers.origin),
-            secFetchMode: header(request.headers['sec-fetch-mode']),
-            secFetchSite: header(request.headers['sec-fetch-site']),
-          },
-          (origin) => isAppOrigin(origin, request.protocol, request.raw.socket ?? {}),
-        ),
+      sourceOf: (request) => sourceOfRequest(request, isAppOrigin),
       ...(deps.uploadFiles === undefined ? {} : { files: deps.uploadFiles }),
     });
   });
@@ -285,12 +278,7 @@ export async function buildService(
         port: plainPort,
         httpsPort,
       },
-      (side) => {
-        registerSecurityHeaders(side);
-        registerHostCheck(side, ownNames);
-        registerNotFound(side);
-        registerConnectionCap(side.server, settings.connectionsPerClient);
-      },
+      guard,
     );
   }
   const { reloadAppFiles } = await registerStaticFiles(

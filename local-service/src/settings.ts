@@ -199,6 +199,25 @@ function number(env: Env, key: string, min: number, max: number): number | undef
   return n;
 }
 
+/** A comma-separated list, each item as `read` gives it; an item it refuses (null) stops the start. */
+function list(
+  env: Env,
+  key: string,
+  read: (item: string) => string | null,
+  refusal: string,
+): string[] | undefined {
+  const value = text(env, key);
+  if (value === undefined) return undefined;
+  return value
+    .split(',')
+    .filter((item) => item.trim() !== '')
+    .map((item) => {
+      const got = read(item);
+      if (got === null) throw new Error(`${key}: ${item.trim()} ${refusal}`);
+      return got;
+    });
+}
+
 /** Reads the settings `npm start` takes from the environment; unset ones keep their defaults. */
 export function optionsFromEnv(env: Env): Partial<ServiceOptions> {
   const options: Partial<ServiceOptions> = {};
@@ -216,28 +235,10 @@ export function optionsFromEnv(env: Env): Partial<ServiceOptions> {
     if (options.publicUrl === null)
       throw new Error('PUBLIC_URL must be http(s)://host[:port], without a path');
   }
-  const origins = text(env, 'ALLOWED_ORIGINS');
-  if (origins !== undefined) {
-    options.allowedOrigins = origins
-      .split(',')
-      .filter((o) => o.trim() !== '')
-      .map((o) => {
-        const origin = originOrNull(o);
-        if (origin === null) throw new Error(`ALLOWED_ORIGINS: ${o.trim()} is not http(s)://host[:port]`);
-        return origin;
-      });
-  }
-  const hosts = text(env, 'ALLOWED_HOSTS');
-  if (hosts !== undefined) {
-    options.allowedHosts = hosts
-      .split(',')
-      .filter((h) => h.trim() !== '')
-      .map((h) => {
-        const name = hostNameOrNull(h);
-        if (name === null) throw new Error(`ALLOWED_HOSTS: ${h.trim()} is not a host name or IP address`);
-        return name;
-      });
-  }
+  const origins = list(env, 'ALLOWED_ORIGINS', originOrNull, 'is not http(s)://host[:port]');
+  if (origins !== undefined) options.allowedOrigins = origins;
+  const hosts = list(env, 'ALLOWED_HOSTS', hostNameOrNull, 'is not a host name or IP address');
+  if (hosts !== undefined) options.allowedHosts = hosts;
   const cookieSecure = text(env, 'COOKIE_SECURE');
   if (cookieSecure !== undefined) options.cookieSecure = cookieSecure === '1' || cookieSecure === 'true';
   const whole = (key: string, min: number, max: number) => {

@@ -10,7 +10,7 @@ import { isCallbackName, JSONP_CONTENT_TYPE, jsonpBody, jsonpBytes, jsonText } f
 import { type ConnectionAddress, publicOrigin } from './public-origin';
 import type { Query } from './query';
 import { splitUrl } from './query';
-import { requestSource } from './request-source';
+import { type RequestSource, requestSource } from './request-source';
 
 export const API_BASE = '/zh-cn/api';
 export const API_PREFIX = `${API_BASE}/`;
@@ -80,13 +80,29 @@ export interface ApiRouteOptions {
    */
   writeRefusals: ReadonlyMap<string, ApiAnswer>;
   stores: Stores;
-  isAppOrigin: (origin: string, protocol: string, connection: ConnectionAddress) => boolean;
+  isAppOrigin: AppOriginCheck;
   publicUrl: string | null;
   port: number;
 }
 
+/** Whether an origin is the app's, for a request of `protocol` on `connection` (see appOrigins). */
+export type AppOriginCheck = (origin: string, protocol: string, connection: ConnectionAddress) => boolean;
+
 const header = (value: string | string[] | undefined): string | undefined =>
   Array.isArray(value) ? value[0] : value;
+
+/** Who sent a write: the app, a navigation or another origin's page, as its headers tell. */
+export function sourceOfRequest(request: FastifyRequest, isAppOrigin: AppOriginCheck): RequestSource {
+  const connection: ConnectionAddress = request.raw.socket ?? {};
+  return requestSource(
+    {
+      origin: header(request.headers.origin),
+      secFetchMode: header(request.headers['sec-fetch-mode']),
+      secFetchSite: header(request.headers['sec-fetch-site']),
+    },
+    (origin) => isAppOrigin(origin, request.protocol, connection),
+  );
+}
 
 export function registerApiRoute(app: FastifyInstance, route: ApiRouteOptions): void {
   const { stores, writeRefusals } = route;
@@ -114,15 +130,8 @@ export function registerApiRoute(app: FastifyInstance, route: ApiRouteOptions): 
       return;
     }
 
+    const source = sourceOfRequest(request, route.isAppOrigin);
     const connection: ConnectionAddress = request.raw.socket ?? {};
-    const source = requestSource(
-      {
-        origin: header(request.headers.origin),
-        secFetchMode: header(request.headers['sec-fetch-mode']),
-        secFetchSite: header(request.headers['sec-fetch-site']),
-      },
-      (origin) => route.isAppOrigin(origin, request.protocol, connection),
-    );
     const refusal = source === 'app' ? undefined : writeRefusals.get(endpoint.name);
     if (refusal !== undefined) {
       send(reply, request, callback, refusal);

@@ -22,7 +22,8 @@ export interface ConnectionAddress {
   localPort?: number | undefined;
 }
 
-function hostOfAddress(address: string): string {
+/** A socket's address as the host of an address: an IPv4 one reached over IPv6 as IPv4, IPv6 in brackets. */
+export function hostOfAddress(address: string): string {
   const plain = address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
   return plain.includes(':') ? `[${plain}]` : plain;
 }

@@ -3,7 +3,7 @@
 // with the service's key over the account's current password hash too: a new password withdraws
 // every mark made before it, and the service keeps no list of marks.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { type CookieScope, cookieAttributes } from './session-token';
+import { type CookieScope, cookieAttributes, cookieValue } from './session-token';
 
 export const DEVICE_COOKIE = 'lirra_device';
 export const MARK_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
@@ -24,16 +24,6 @@ export interface DeviceMarks {
 }
 
 const MARK = /^(\d{1,12})\.([A-Za-z0-9_-]{22})\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/;
-
-/** The value of the first cookie named `name` in a Cookie header. */
-function cookieValue(header: string | undefined, name: string): string | null {
-  if (header === undefined) return null;
-  for (const part of header.split(';')) {
-    const eq = part.indexOf('=');
-    if (eq !== -1 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
-  }
-  return null;
-}
 
 export function createDeviceMarks(key: Buffer, scope: CookieScope): DeviceMarks {
   const signature = (body: string, account: MarkedAccount): Buffer =>

@@ -13,17 +13,20 @@ export function tokenHash(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** The session token of a Cookie header, if it holds one of the right form. */
-export function sessionTokenOf(cookieHeader: string | undefined): string | null {
+/** The value of the first cookie named `name` in a Cookie header. */
+export function cookieValue(cookieHeader: string | undefined, name: string): string | null {
   if (cookieHeader === undefined) return null;
   for (const part of cookieHeader.split(';')) {
     const eq = part.indexOf('=');
-    if (eq !== -1 && part.slice(0, eq).trim() === SESSION_COOKIE) {
-      const value = part.slice(eq + 1).trim();
-      return /^[A-Za-z0-9_-]{43}$/.test(value) ? value : null;
-    }
+    if (eq !== -1 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
   }
   return null;
+}
+
+/** The session token of a Cookie header, if it holds one of the right form. */
+export function sessionTokenOf(cookieHeader: string | undefined): string | null {
+  const value = cookieValue(cookieHeader, SESSION_COOKIE);
+  return value !== null && /^[A-Za-z0-9_-]{43}$/.test(value) ? value : null;
 }
 
 /**

@@ -21,7 +21,6 @@ export const SIGNED_IN = '登录成功';
 export const SIGNED_OUT = '注销成功';
 export const REGISTERED = '注册成功';
 export const WRONG_CREDENTIALS = '帐号或密码错误';
-export { TOO_OFTEN };
 
 /** The password check, or 'busy' when the client's waiting places for a hash are all taken. */
 async function passwordMatches(

@@ -38,21 +38,15 @@ export function createPlayCounts(db: Db): PlayCounts {
     pending: (id) => counts.get(id)?.plays ?? 0,
     flush() {
       if (counts.size === 0) return null;
+      // The write is synchronous and whole or nothing: when it throws, the plays stay counted for the
+      // next batch, and none can have been added meanwhile.
+      write(counts);
       const batch = counts;
       counts = new Map();
-      try {
-        write(batch);
-      } catch (error) {
-        // Kept for the next batch, with whatever was counted meanwhile.
-        for (const [id, entry] of batch) {
-          const now = counts.get(id);
-          if (now === undefined) counts.set(id, entry);
-          else now.plays += entry.plays;
-        }
-        throw error;
-      }
-      const ids = [...batch.keys()];
-      return { videoIds: ids, categoryIds: [...new Set(ids.map((id) => batch.get(id)?.categoryId ?? 0))] };
+      return {
+        videoIds: [...batch.keys()],
+        categoryIds: [...new Set([...batch.values()].map((entry) => entry.categoryId))],
+      };
     },
   };
 }

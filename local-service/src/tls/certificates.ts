@@ -4,7 +4,8 @@
 import { createHash, randomBytes, webcrypto } from 'node:crypto';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
-import { ipBytes, networkBytes, type Permitted } from './private-names';
+import { ipBytes } from '../net/ip-bytes';
+import { networkBytes, type Permitted } from './private-names';
 
 const engine = new pkijs.CryptoEngine({ name: 'node', crypto: webcrypto as unknown as Crypto });
 const KEY = { name: 'ECDSA', namedCurve: 'P-256' } as const;

@@ -1,7 +1,7 @@
 // The plain-HTTP page that takes a phone through installing and trusting the home authority, on
 // Android and on an iPhone, with the fingerprint to compare, then links on to the HTTPS address.
 
-import { LOGO_URL, PAGE_STYLE } from './page-look';
+import { ownPage } from './page-look';
 import { escapeHtml } from './player-page';
 
 export const INSTALL_PATH = '/install';
@@ -17,19 +17,9 @@ export interface InstallFacts {
 
 export function installPage({ fingerprint, httpsAddress }: InstallFacts): string {
   const https = escapeHtml(httpsAddress);
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
-<meta name="color-scheme" content="light dark">
-<title>Lirra说 · ${INSTALL_HEADING}</title>
-<style>${PAGE_STYLE}</style>
-</head>
-<body>
-<header><img src="${LOGO_URL}" alt="Lirra说" width="176" height="56"></header>
-<main>
-<h1>${INSTALL_HEADING}</h1>
+  return ownPage(
+    INSTALL_HEADING,
+    `<h1>${INSTALL_HEADING}</h1>
 <p>手机安装并信任这台设备的证书后，Lirra说 通过 HTTPS 打开：可以添加到主屏幕、下次启动不必重新加载、记住登录。每台手机只需安装一次。</p>
 <p><a class="button" href="${AUTHORITY_PATH}" download="lirra-ca.crt">下载证书</a></p>
 <section aria-labelledby="fingerprint-title">
@@ -60,8 +50,6 @@ export function installPage({ fingerprint, httpsAddress }: InstallFacts): string
 <p class="address"><a href="${https}">${https}</a></p>
 <p class="hint">这个证书只能用于家庭网络和本机的名称与地址。不再需要时，在手机的证书设置里删除它，信任即撤回。</p>
 </section>
-</main>
-</body>
-</html>
-`;
+`,
+  );
 }

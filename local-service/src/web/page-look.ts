@@ -3,6 +3,7 @@
 // else, as they must stand where the app's files are not served.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import type { FastifyReply } from 'fastify';
 
 const LOGO = readFileSync(resolve(import.meta.dirname, '..', '..', '..', 'images', 'logo.svg'), 'utf8');
 export const LOGO_URL = `data:image/svg+xml;base64,${Buffer.from(LOGO).toString('base64')}`;
@@ -36,3 +37,32 @@ li{margin:.375rem 0;overflow-wrap:anywhere}
 .button{display:inline-flex;align-items:center;justify-content:center;min-height:2.75rem;padding:.5rem 1.25rem;border-radius:1.375rem;background:var(--accent-fill);color:#fff;text-decoration:none;font-weight:600}
 .button:active{filter:brightness(.9)}
 `;
+
+/** A whole page in this look: `title` after the brand, `main` (its lines, each ending in a newline) under the logo. */
+export function ownPage(title: string, main: string): string {
+  return `<!doctype html>
+<html lang="zh-CN">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
+<meta name="color-scheme" content="light dark">
+<title>Lirra说 · ${title}</title>
+<style>${PAGE_STYLE}</style>
+</head>
+<body>
+<header><img src="${LOGO_URL}" alt="Lirra说" width="176" height="56"></header>
+<main>
+${main}</main>
+</body>
+</html>
+`;
+}
+
+/** Sends such a page, under the policy that allows nothing else, never kept by a cache. */
+export function sendOwnPage(reply: FastifyReply, html: string): FastifyReply {
+  return reply
+    .header('Content-Security-Policy', PAGE_POLICY)
+    .header('Cache-Control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(html);
+}

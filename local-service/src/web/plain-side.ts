@@ -2,11 +2,10 @@
 // the authority itself, the page that installs it, the phone page, and a redirect of everything
 // else to the same name on the HTTPS port. Nothing of the app or its API is answered here.
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { splitHost } from '../api/public-origin';
-import { hostOf } from '../net/machine-addresses';
+import { hostOfAddress, splitHost } from '../api/public-origin';
 import { clientErrorHandler, frameworkErrors } from './client-errors';
 import { AUTHORITY_PATH, INSTALL_PATH, installPage } from './install-page';
-import { PAGE_POLICY } from './page-look';
+import { sendOwnPage } from './page-look';
 import { registerPhonePage } from './phone-page';
 
 export interface PlainSide {
@@ -27,8 +26,7 @@ export interface PlainSide {
 export function requestHost(request: FastifyRequest): string {
   const split = request.headers.host === undefined ? null : splitHost(request.headers.host);
   if (split !== null) return split.name;
-  const address = request.raw.socket?.localAddress ?? '127.0.0.1';
-  return hostOf(address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address);
+  return hostOfAddress(request.raw.socket?.localAddress ?? '127.0.0.1');
 }
 
 const portPart = (port: number, standard: number) => (port === standard ? '' : `:${port}`);
@@ -50,16 +48,13 @@ export function registerPlainSide(app: FastifyInstance, side: PlainSide): void {
       .send(side.authorityPem),
   );
   app.get(INSTALL_PATH, async (request, reply) =>
-    reply
-      .header('Content-Security-Policy', PAGE_POLICY)
-      .header('Cache-Control', 'no-store')
-      .type('text/html; charset=utf-8')
-      .send(
-        installPage({
-          fingerprint: side.fingerprint,
-          httpsAddress: httpsAddress(side.hostOf(request), side.httpsPort()),
-        }),
-      ),
+    sendOwnPage(
+      reply,
+      installPage({
+        fingerprint: side.fingerprint,
+        httpsAddress: httpsAddress(side.hostOf(request), side.httpsPort()),
+      }),
+    ),
   );
   registerPhonePage(app, (request) => installAddress(side.hostOf(request), side.port()));
   // Temporary (307), so that a browser does not hold on to it once HTTPS is turned off again.
