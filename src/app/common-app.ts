@@ -98,8 +98,9 @@ export function createCommonApp(modelApp: ModelApp, options: CommonAppOptions): 
   // A form sent while its checks are missing is not sent; the user is told, and the piece is asked
   // again. Every form is on a screen of its own, so a change of screen asks it too until it has come.
   const formChecks = formChecksPiece;
-  screens.onChange(() => {
-    if (!formChecks.arrived) formChecks.prefetch();
+  const stopAsking = screens.onChange(() => {
+    if (formChecks.arrived) stopAsking();
+    else formChecks.prefetch();
   });
   const checkForm = (form: HTMLFormElement) => {
     const checks = formChecks.current;
