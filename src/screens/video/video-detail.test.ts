@@ -169,10 +169,14 @@ describe('opening a video', () => {
     // Neither the history nor the related list is asked, so their marker is not left up.
     expect(sent.map((s) => s.path)).toEqual(['/VideoDetail/5', '/Comment/5?PageSize=5&Page=1']);
     expect(document.getElementById('related-loading')?.hidden).toBe(true);
+    // Nor is its heading left over an empty section.
+    const relatedSection = document.getElementById('related-list')!.closest('section')!;
+    expect(relatedSection.hidden).toBe(true);
 
     block.querySelector('button')?.click();
     expect(sent.map((s) => s.path).slice(2)).toEqual(['/VideoDetail/5', '/Comment/5?PageSize=5&Page=1']);
     expect(block.dataset.state).toBe('loading');
+    expect(relatedSection.hidden).toBe(false);
     expect(block.childElementCount).toBe(0);
     sent[2]?.options?.success?.(detail(5));
     expect(block.dataset.state).toBe('shown');

@@ -37,6 +37,7 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
   const block = byId('video-block');
   const related = byId('related-list');
   const relatedLoading = byId('related-loading');
+  const relatedSection = related.closest('section')!;
   const form = document.querySelector<HTMLFormElement>('#videoDetail [data-comment-form]')!;
   const thread = createThread(ctx, {
     list: byId('video-comment-list'),
@@ -96,8 +97,10 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
     if (landing && failure.status === NOT_FOUND) return landing.missing();
     landing?.found();
     logFailure(failure);
-    // Nothing awaited, nothing more to come: the related list's marker would only mislead.
+    // Nothing awaited, nothing more to come: the related list's marker and its heading over an
+    // empty section would only mislead. The block's retry brings them back.
     relatedLoading.hidden = true;
+    relatedSection.hidden = true;
     block.dataset.state = 'failed';
     block.replaceChildren(retryButton(document, 'load-retry', () => open(id)));
   };
@@ -111,6 +114,7 @@ export function videoDetailFun(ctx: AppContext, early: Element | null = null): V
     block.dataset.state = 'loading';
     related.replaceChildren();
     thread.open(id);
+    relatedSection.hidden = false;
     relatedLoading.hidden = false;
     scroll.scrollTop = 0;
     turns.forget();
