@@ -23,6 +23,7 @@ import { cookieScope } from './auth/session-token';
 import { createSignInGuard } from './auth/sign-in-guard';
 import { registerConnectionCap } from './connections/connection-cap';
 import { systemBacklog } from './connections/listen-backlog';
+import { registerPipelineCap } from './connections/pipelined-requests';
 import { registerSocketTimeouts } from './connections/socket-timeouts';
 import { type Db, openDatabase } from './db/database';
 import { allEndpoints } from './endpoints/all-endpoints';
@@ -175,6 +176,7 @@ export async function buildService(
     // The routes and hooks are the same over either kind of server.
   }) as unknown as FastifyInstance;
   registerConnectionCap(app.server, settings.connectionsPerClient);
+  registerPipelineCap(app);
   registerSocketTimeouts(app, { bodyIdleMs: settings.bodyIdleTimeoutMs, sendMs: settings.sendTimeoutMs });
   const stores = createStores(db);
   let faults: Faults = { ...settings.faults };
@@ -290,6 +292,7 @@ export async function buildService(
         registerHostCheck(side, ownNames);
         registerNotFound(side);
         registerConnectionCap(side.server, settings.connectionsPerClient);
+        registerPipelineCap(side);
       },
     );
   }
