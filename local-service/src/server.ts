@@ -159,6 +159,9 @@ export async function buildService(
   const connections = {
     headersTimeout: settings.headersTimeoutMs,
     connectionsCheckingInterval: checkingIntervalMs(settings.headersTimeoutMs),
+    // Node would answer an HTTP/1.1 request without a Host itself, with an empty 400 and none of the
+    // service's headers: the Host check answers it, as it answers one of HTTP/1.0.
+    requireHostHeader: false,
   };
   const app = Fastify({
     logger: settings.logger ? { serializers: logSerializers() } : false,
