@@ -7,7 +7,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
-export const UNANSWERED_PER_CONNECTION = 8;
+export const UNANSWERED_PER_CONNECTION = 2;
 
 export function registerPipelineCap(app: FastifyInstance, perConnection = UNANSWERED_PER_CONNECTION): void {
   const unanswered = new WeakMap<Socket, number>();
