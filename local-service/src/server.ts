@@ -23,6 +23,7 @@ import { cookieScope } from './auth/session-token';
 import { createSignInGuard } from './auth/sign-in-guard';
 import { registerConnectionCap } from './connections/connection-cap';
 import { systemBacklog } from './connections/listen-backlog';
+import { registerPipelineCap } from './connections/pipelined-requests';
 import { registerSocketTimeouts } from './connections/socket-timeouts';
 import { type Db, openDatabase } from './db/database';
 import { allEndpoints } from './endpoints/all-endpoints';
@@ -155,6 +156,9 @@ export async function buildService(
   const connections = {
     headersTimeout: settings.headersTimeoutMs,
     connectionsCheckingInterval: checkingIntervalMs(settings.headersTimeoutMs),
+    // Node would answer an HTTP/1.1 request without a Host itself, with an empty 400 and none of the
+    // service's headers: the Host check answers it, as it answers one of HTTP/1.0.
+    requireHostHeader: false,
   };
   const app = Fastify({
     logger: settings.logger ? { serializers: logSerializers() } : false,
@@ -198,6 +202,7 @@ export async function buildService(
   // Both servers, the app's and with HTTPS the plain side, meet every connection and request so.
   const guard = (server: FastifyInstance) => {
     registerConnectionCap(server.server, settings.connectionsPerClient);
+    registerPipelineCap(server);
     registerSecurityHeaders(server);
     registerHostCheck(server, ownNames);
     registerNotFound(server);

@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clientKey } from '../src/connections/client-key';
 import { systemBacklog } from '../src/connections/listen-backlog';
+import { UNANSWERED_PER_CONNECTION } from '../src/connections/pipelined-requests';
+import { NO_FAULTS } from '../src/settings';
 import { getRequest, type RawClient, rawClient, sleep, until } from './raw-client';
 import { type Fixture, listeningService, TINY_PNG } from './service-fixture';
 
@@ -197,5 +199,35 @@ describe('an answer the client stops reading', () => {
       expect(client.isClosed()).toBe(false);
       client.socket.destroy();
     } else expect(client.isClosed()).toBe(true);
+  });
+});
+
+describe('requests sent ahead of their answers on one connection', () => {
+  let fixture: Fixture & { port: number };
+  beforeAll(async () => {
+    // Every API answer takes a while, so that the requests sent ahead pile up unanswered.
+    fixture = await listeningService({ keepAliveTimeoutMs: 20_000, faults: { ...NO_FAULTS, delayMs: 300 } });
+  });
+  afterAll(() => fixture.close());
+
+  it('runs only a few of a hundred sent at once, and closes the connection', async () => {
+    fixture.service.clearLog();
+    const client = await rawClient(fixture.port, '127.0.9.20', CHECK_APP.repeat(100));
+    client.socket.pause();
+    await Promise.race([client.closed, sleep(2_000)]);
+    expect(client.isClosed()).toBe(true);
+    await sleep(400);
+    expect(fixture.service.requestLog.length).toBeLessThanOrEqual(UNANSWERED_PER_CONNECTION);
+  });
+
+  it('answers every one of many requests sent one after another on one connection', async () => {
+    const client = await rawClient(fixture.port, '127.0.9.21');
+    for (let i = 0; i < 2 * UNANSWERED_PER_CONNECTION; i++) {
+      const before = client.receivedBytes();
+      client.socket.write(CHECK_APP);
+      await until(() => client.receivedBytes() > before || client.isClosed());
+    }
+    expect(client.isClosed()).toBe(false);
+    client.socket.destroy();
   });
 });

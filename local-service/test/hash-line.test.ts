@@ -54,7 +54,7 @@ describe('the hash line, bounded as a whole', () => {
       outcome(slots.forClient('10.0.0.1').run(work('running'))),
       outcome(slots.forClient('10.0.0.2').run(work('older'))),
       outcome(slots.forClient('10.0.0.3').run(work('newest'))),
-      outcome(slots.forClient('10.0.0.4', true).run(work('marked'))),
+      outcome(slots.forClient('10.0.0.4', '7').run(work('marked'))),
       outcome(slots.forClient('10.0.0.5').run(work('late'))),
     ];
     for (let i = 0; i < 3; i++) await finishOne();
@@ -62,15 +62,29 @@ describe('the hash line, bounded as a whole', () => {
     expect(started).toEqual(['running', 'marked', 'older']);
   });
 
-  it('never turns a marked client away: past the bound, past its address, behind other marked ones in turn', async () => {
+  it('lets marked clients of other accounts past the bound and their addresses, served in turn', async () => {
     const { started, work, outcome, finishOne } = gatedWork();
     const slots = createHashSlots(1, 1, 1);
-    const marked = slots.forClient('10.0.0.1', true);
-    const runs = ['m1', 'm2', 'm3', 'm4'].map((name) => outcome(marked.run(work(name))));
+    const runs = ['m1', 'm2', 'm3', 'm4'].map((name, i) =>
+      outcome(slots.forClient('10.0.0.1', String(i)).run(work(name))),
+    );
     const unmarked = outcome(slots.forClient('10.0.0.2').run(work('u')));
     for (let i = 0; i < 4; i++) await finishOne();
     expect(await Promise.all([...runs, unmarked])).toEqual(['m1', 'm2', 'm3', 'm4', 'busy']);
     expect(started).toEqual(['m1', 'm2', 'm3', 'm4']);
+  });
+
+  it("gives one account's marked clients, from any addresses, only a client's places in the front line", async () => {
+    const { started, work, outcome, finishOne } = gatedWork();
+    const slots = createHashSlots(1, 2, 32);
+    // Anyone can gather marks of his own account: five of them from five addresses.
+    const own = ['a1', 'a2', 'a3', 'a4', 'a5'].map((name, i) =>
+      outcome(slots.forClient(`10.0.1.${i}`, '7').run(work(name))),
+    );
+    const owner = outcome(slots.forClient('10.0.2.1', '8').run(work('owner')));
+    for (let i = 0; i < 4; i++) await finishOne();
+    expect(await Promise.all([...own, owner])).toEqual(['a1', 'a2', 'a3', 'busy', 'busy', 'owner']);
+    expect(started).toEqual(['a1', 'a2', 'a3', 'owner']);
   });
 
   it('with no waiting places, hashes only what a free slot takes, and still lets a marked client wait', async () => {
@@ -79,7 +93,7 @@ describe('the hash line, bounded as a whole', () => {
     const runs = [
       outcome(slots.forClient('10.0.0.1').run(work('running'))),
       outcome(slots.forClient('10.0.0.2').run(work('unmarked'))),
-      outcome(slots.forClient('10.0.0.3', true).run(work('marked'))),
+      outcome(slots.forClient('10.0.0.3', '7').run(work('marked'))),
     ];
     for (let i = 0; i < 2; i++) await finishOne();
     expect(await Promise.all(runs)).toEqual(['running', 'busy', 'marked']);
@@ -139,6 +153,45 @@ describe('the hash line of a listening service, under guesses from 30 addresses'
     // The running hash, and one whose answer was still on its way; without its place at the front
     // it would wait for the LINE hashes ahead of it, or be turned away.
     expect(hashedWhileOwner).toBeLessThanOrEqual(2);
+  }, 30_000);
+});
+
+describe('the front line of a listening service, under right sign-ins with many marks of one account', () => {
+  let fixture: Awaited<ReturnType<typeof listeningService>>;
+  beforeAll(async () => {
+    fixture = await listeningService({ hashConcurrency: 1 });
+  });
+  afterAll(() => fixture.close());
+
+  it("serves another account's marked device behind a few of them, not behind all", async () => {
+    const account = '13700001234';
+    const password = 'own-pass';
+    const register = await loopbackClient(fixture.port, '127.0.1.1').ask('Register', {
+      UserName: account,
+      Password: password,
+      ConPassword: password,
+      Status: 'true',
+    });
+    expect(record(register.value).Msg).toBe('注册成功');
+    // Each sign-in without a mark gives a new one: 24 marks of one's own account, each on its address.
+    const holders = Array.from({ length: 24 }, (_, i) => loopbackClient(fixture.port, `127.0.1.${10 + i}`));
+    for (const holder of holders) expect(await holder.signIn(account, password)).toBe('登录成功');
+    const owner = loopbackClient(fixture.port, '127.0.2.1');
+    expect(await owner.signIn(F.demoUser, F.demoPassword)).toBe('登录成功');
+
+    const answered: string[] = [];
+    const flood = holders.map(async (holder) =>
+      answered.push(`own ${String(await holder.signIn(account, password))}`),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const ownerAnswer = await owner.signIn(F.demoUser, F.demoPassword);
+    const signedInBefore = answered.filter((a) => a === 'own 登录成功').length;
+    await Promise.all(flood);
+
+    expect(ownerAnswer).toBe('登录成功');
+    // The running hash and the account's two front places; the rest are told to come back later.
+    expect(signedInBefore).toBeLessThanOrEqual(4);
+    expect(answered.filter((a) => a === `own ${TOO_OFTEN}`).length).toBeGreaterThan(0);
   }, 30_000);
 });
 

@@ -125,6 +125,7 @@ describe('the service’s own names', () => {
   it.each([
     ['an empty Host', 'GET /zh-cn/api/CheckApp?callback=cb HTTP/1.1\r\nHost:\r\nConnection: close\r\n\r\n'],
     ['no Host at all', 'GET /zh-cn/api/CheckApp?callback=cb HTTP/1.0\r\n\r\n'],
+    ['no Host in HTTP/1.1', 'GET /zh-cn/api/CheckApp?callback=cb HTTP/1.1\r\nConnection: close\r\n\r\n'],
   ])('are the only ones answered: %s gets 421', async (_case, text) => {
     const received = await new Promise<string>((resolve, reject) => {
       const socket = connect({ host: SERVICE_ADDRESS, port: fixture.port, localAddress: CLIENT }, () =>

@@ -102,6 +102,20 @@ describe('sign-in and registration throttle, with the default limits', () => {
     expect((await login('13722220002', 'good-pass', '10.0.2.2')).msg).toBe('登录成功');
   });
 
+  it('counts the addresses of one IPv6 /64 as one client, which can pick any of them', async () => {
+    await register('13722220006', '10.0.6.0');
+    const perHour = DEFAULT_OPTIONS.throttleAddressFailuresHour;
+    for (let i = 0; i < perHour; i++)
+      await login(`138${String(i).padStart(8, '0')}`, 'wrong-pass', `2001:db8:0:9::${(i + 1).toString(16)}`);
+    expect((await login('13722220006', 'good-pass', '2001:db8:0:9:ffff::1')).msg).toBe(TOO_OFTEN);
+    expect((await login('13722220006', 'good-pass', '2001:db8:0:a::1')).msg).toBe('登录成功');
+    // The pair of an account and a client, too: a handful of guesses, each from a new address of the /64.
+    const answers: unknown[] = [];
+    for (let i = 0; i <= limit; i++)
+      answers.push((await login('13722220006', 'wrong-pass', `2001:db8:0:b::${i + 1}`)).msg);
+    expect(answers).toEqual([...Array(limit).fill('帐号或密码错误'), TOO_OFTEN]);
+  });
+
   it('does not count sign-ins that succeed', async () => {
     await register('13722220003', '10.0.3.0');
     for (let i = 0; i < limit * 2; i++)

@@ -90,6 +90,23 @@ describe('pictures a client may store in an hour', () => {
     expect(stored([await upload(fixture, TINY_PNG, '2001:db8:0:8::1')])).toBe(1);
   });
 
+  it('counts a stored picture once while its upload is still tidying up, so the next one started then is taken', async () => {
+    // The removal of what is left of a stored upload takes a while, as on a busy disk.
+    let tidying = 0;
+    const remove = async (path: string) => {
+      tidying += 1;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await DISK_FILES.remove(path);
+      tidying -= 1;
+    };
+    fixture = await freshService({ uploadFilesPerClientHour: 2 }, { uploadFiles: { ...DISK_FILES, remove } });
+    const first = upload(fixture, TINY_PNG, '10.0.0.11');
+    await vi.waitFor(() => expect(tidying).toBe(1));
+    const second = await upload(fixture, TINY_PNG, '10.0.0.11');
+    expect(stored([await first, second])).toBe(2);
+    expect(await upload(fixture, TINY_PNG, '10.0.0.11')).toBe(HOURLY);
+  });
+
   it.each([
     [4_096, 3],
     [8_192, 1],

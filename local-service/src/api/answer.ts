@@ -20,7 +20,10 @@ export interface ApiContext {
   param: string;
   /** Scheme and host of absolute addresses in answers, e.g. "http://192.168.1.5:8080"; made when first asked. */
   origin(): string;
-  /** The client's address as the connection shows it (no proxy is trusted). */
+  /**
+   * Who the client is, as the connection shows it (no proxy is trusted): an IPv4 address, or an IPv6
+   * address's /64, any address of which its holder can pick (`clientKey`).
+   */
   clientAddress: string;
   now: number;
   /** A HEAD: the answer is made as for a GET, but nothing is written or counted. */

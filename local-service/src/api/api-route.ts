@@ -1,6 +1,7 @@
 // The JSONP API: every read and form submission is a GET below /zh-cn/api, answered as callback(JSON);
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sessionTokenOf, tokenHash } from '../auth/session-token';
+import { clientKey } from '../connections/client-key';
 import type { Stores } from '../store/stores';
 import type { UserRow } from '../store/users-store';
 import { sendClientError } from '../web/client-errors';
@@ -149,7 +150,7 @@ export function registerApiRoute(app: FastifyInstance, route: ApiRouteOptions): 
       origin: lazy(() =>
         publicOrigin(request.protocol, request.headers.host, connection, route.port, route.publicUrl),
       ),
-      clientAddress: request.ip,
+      clientAddress: clientKey(request.ip),
       now,
       readOnly,
       sessionHash,

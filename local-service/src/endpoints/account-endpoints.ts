@@ -82,7 +82,10 @@ export function accountEndpoints({
       const mark = user === undefined ? null : deviceMarks.validId(cookieHeader, user, now);
       const attempt = signInThrottle.begin(account, clientAddress, now, mark);
       if (attempt === null) return ok({ Msg: TOO_OFTEN });
-      const slots = hashSlots.forClient(clientAddress, mark !== null);
+      const slots = hashSlots.forClient(
+        clientAddress,
+        user === undefined || mark === null ? null : String(user.id),
+      );
       // A password the service would never have taken is not worth a hash. An unknown account
       // costs the same hash as a known one, so the time of the answer does not tell them apart.
       const matches = hashable && (await passwordMatches(password, user?.passwordHash ?? DECOY_HASH, slots));
@@ -170,7 +173,7 @@ export function accountEndpoints({
       const matches = await passwordMatches(
         query.oldpassword ?? '',
         current.passwordHash,
-        hashSlots.forClient(clientAddress, mark !== null),
+        hashSlots.forClient(clientAddress, mark === null ? null : String(current.id)),
       );
       if (matches === 'busy') {
         attempt.forgive();

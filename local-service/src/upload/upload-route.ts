@@ -218,6 +218,9 @@ export function registerUploadRoute(app: FastifyInstance, options: UploadRouteOp
       logFailure(request, 'an upload could not be moved into place', error);
       return refused(UPLOAD_FAILED_MSG, false);
     }
+    // Counted as stored from here on, no longer as in flight: the tidying up that follows (its
+    // partial file's removal) must not charge it twice to an upload that starts meanwhile.
+    ledger.end(upload);
     budget.spend(upload.client, charge, Date.now());
     return { body: { IsSuccess: true, FilePath: `/uploads/zh-cn/${folder}/${name}` }, close: false };
   }

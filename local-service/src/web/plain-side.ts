@@ -80,7 +80,7 @@ export async function buildPlainSide(
     trustProxy: false,
     requestTimeout: settings.requestTimeoutMs,
     keepAliveTimeout: settings.keepAliveTimeoutMs,
-    http: { headersTimeout: settings.headersTimeoutMs },
+    http: { headersTimeout: settings.headersTimeoutMs, requireHostHeader: false },
     clientErrorHandler,
     frameworkErrors,
   });
