@@ -50,6 +50,14 @@ async function lay(page: Page, session: CDPSession, c: Case): Promise<void> {
   // Media queries in em follow the default font size only once the viewport changes again.
   await page.setViewportSize({ width: c.width, height: c.height + 1 });
   await page.setViewportSize({ width: c.width, height: c.height });
+  // The new default size and width reach the page on their own time: on a busy machine, after the
+  // frames below.
+  await page.waitForFunction(
+    ([px, width]) =>
+      getComputedStyle(document.documentElement).fontSize === `${px}px` &&
+      document.documentElement.clientWidth === width,
+    [fontSizes.standard * c.root, c.width],
+  );
   // Two frames: what a resize observer changes in the first is laid out in the second.
   await page.evaluate(async () => {
     for (let frame = 0; frame < 2; frame++) await new Promise((done) => requestAnimationFrame(done));
