@@ -179,7 +179,8 @@ describe('a write saved after the app gave up on its answer', () => {
     await page.unroute(/\/zh-cn\/api\/Comment\//);
     // The check could not read the thread: the first, saved unseen, stands beside the second.
     expect(await storedComments(video, text)).toHaveLength(2);
-    expect(await commentTexts(page)).toEqual([text]);
+    // Appended as the notice's close event runs, a task after the dialog has closed.
+    await expect.poll(() => commentTexts(page)).toEqual([text]);
     await context.close();
   });
 });
